@@ -1,0 +1,43 @@
+# Entry points: make start | make build | make test
+SHELL := /bin/bash
+PORT ?= 4173
+STAMP := node_modules/.installed
+
+.PHONY: start build test typecheck lint unit e2e content bench deps system-build system-test
+
+$(STAMP): package.json package-lock.json
+	npm ci --no-audit --no-fund
+	touch $(STAMP)
+
+deps: $(STAMP)
+
+system-build:
+	@scripts/ensure-system.sh ffmpeg
+
+system-test: system-build
+	@scripts/ensure-system.sh chromium
+
+build: deps system-build
+	npx vite build
+
+start: build
+	npx vite preview --host 127.0.0.1 --port $(PORT) --strictPort
+
+typecheck: deps
+	npx tsc --noEmit -p .
+
+lint: deps
+	npx eslint .
+
+unit: deps
+	npx vitest run
+
+e2e: deps system-test build
+	npx vitest run --config tests/e2e/vitest.config.ts
+
+test: deps system-test typecheck lint unit e2e
+
+# Regenerates the committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
+content:
+	@scripts/ensure-system.sh sox espeak-ng ffmpeg imagemagick:convert
+	node scripts/content/generate.mjs

@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { listAssetKeys } from './appPlugin';
+
+const outDirs: string[] = [];
+afterEach(() => {
+  delete process.env.APP_SETTINGS;
+  for (const dir of outDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function buildWith(settingsFile: string): Promise<string> {
+  process.env.APP_SETTINGS = settingsFile;
+  const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
+  outDirs.push(outDir);
+  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, copyPublicDir: false } });
+  return outDir;
+}
+
+const scripts = (outDir: string) =>
+  readdirSync(join(outDir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(outDir, 'assets', name), 'utf8'))
+    .join('\n');
+
+describe('the build', () => {
+  it('carries the values of the file that APP_SETTINGS names', async () => {
+    const outDir = await buildWith('tests/fixtures/other-settings.json');
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('<title>تطبيق تجريبي آخر</title>');
+    expect(scripts(outDir)).toContain('3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b');
+  }, 60_000);
+
+  it('stops on a malformed ad unit id, naming the field and not the value', async () => {
+    const failure = buildWith('tests/fixtures/bad-ad-unit-settings.json');
+    await expect(failure).rejects.toThrow('field "ads.bannerUnitId" must be "ca-app-pub-" followed by 16 digits');
+    await failure.catch((error: Error) => expect(error.message).not.toContain('12345'));
+  }, 60_000);
+
+  it('stops on a settings file that does not exist, naming it', async () => {
+    await expect(buildWith('settings/nowhere.json')).rejects.toThrow(/settings\/nowhere\.json cannot be read/);
+  });
+
+  it('lists every file under public/ as an asset key', () => {
+    const keys = listAssetKeys('public');
+    expect(keys).toContain('assets/error_page.html');
+    expect(keys).toContain('downloaded_assets/custompage_1713551713_89383769f8/page2.html');
+    expect(keys.every((key) => !key.startsWith('/') && !key.includes('\\'))).toBe(true);
+  });
+});

@@ -1,0 +1,60 @@
+// Compiles the build settings and the asset manifest into the app, after checking both.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { createAppConfig } from '../../src/config/thisBuild';
+import { checkConfig, parseSettings } from '../../src/config/validate';
+import type { BuildSettings } from '../../src/config/settings';
+
+export const defaultSettingsFile = 'settings/default.json';
+
+/** Every file under `dir` as an asset key: its path relative to `dir` with forward slashes. */
+export function listAssetKeys(dir: string): string[] {
+  const keys: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else keys.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return keys.sort();
+}
+
+export function readSettings(file: string): BuildSettings {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`Build settings file ${file} cannot be read (APP_SETTINGS names the file; without it ${defaultSettingsFile} is used).`);
+  }
+  return parseSettings(text, file);
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+export function appPlugin(options: { root: string; publicDir: string }): Plugin {
+  let title = '';
+  return {
+    name: 'app-settings-and-assets',
+    transformIndexHtml(html) {
+      return html.replace('%APP_TITLE%', escapeHtml(title));
+    },
+    config() {
+      const file = process.env.APP_SETTINGS ?? defaultSettingsFile;
+      const settings = readSettings(resolve(options.root, file));
+      title = settings.title;
+      const assetKeys = listAssetKeys(options.publicDir);
+      const present = new Set(assetKeys);
+      checkConfig(createAppConfig(settings), (key) => present.has(key));
+      return {
+        define: {
+          __APP_SETTINGS__: JSON.stringify(settings),
+          __ASSET_KEYS__: JSON.stringify(assetKeys),
+        },
+      };
+    },
+  };
+}
