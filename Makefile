@@ -1,5 +1,6 @@
 # Entry points: make start | make build | make test
 SHELL := /bin/bash
+export VITE_CONFIG_NATIVE_IGNORE_WARNING := true
 PORT ?= 4173
 STAMP := node_modules/.installed
 

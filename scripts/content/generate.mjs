@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+// Writes this build's stand-in content into public/ (pictures, custom pages, error pages, AMR tracks)
+// and the media fixtures into tests/fixtures/. Re-running overwrites the same files with the same bytes.
+// Usage: node scripts/content/generate.mjs
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findOnPath, run, ensureDirFor } from './lib.mjs';
+import { PICTURES, COVER, drawPicture } from './pictures.mjs';
+import { PAGES } from './pages.mjs';
+import { TRACKS, DTX_FIXTURE, renderAmr, renderMp3Fixture, amrFrameTypes, SID, NO_DATA } from './audio.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const PUBLIC = join(ROOT, 'public');
+const FIXTURES = join(ROOT, 'tests', 'fixtures');
+const MP3_TAGS = { title: 'آيات السكينة', artist: 'Fixture Reciter' };
+const MAX_JPEG_BYTES = 40 * 1024;
+const MIN_FIRST_TRACK_SECONDS = 30;
+
+// Each tool with the Debian package that provides it.
+const TOOLS = [
+  ['convert', 'imagemagick'],
+  ['espeak-ng', 'espeak-ng'],
+  ['sox', 'sox'],
+  ['ffmpeg', 'ffmpeg'],
+  ['ffprobe', 'ffmpeg'],
+];
+
+// Thrown rather than exiting so the temporary folder is still removed.
+function fail(message) {
+  throw new Error(message);
+}
+
+async function checkTools(workDir) {
+  const missing = TOOLS.filter(([tool]) => !findOnPath(tool));
+  if (missing.length) {
+    fail(`missing tool(s): ${missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg})`).join(', ')}`);
+  }
+  // The binaries alone are not enough: each needs a particular codec or voice.
+  const probe = join(workDir, 'probe.amr');
+  try {
+    await run('sox', ['-R', '-n', '-r', '8000', '-c', '1', '-t', 'amr-nb', '-C', '7', probe, 'trim', '0', '0.1']);
+  } catch {
+    fail('sox cannot write AMR-NB (Debian packages libsox-fmt-base, pulled in by libsox-fmt-all, and libopencore-amrnb0)');
+  }
+  if (!(await run('ffmpeg', ['-hide_banner', '-encoders'])).includes('libmp3lame')) {
+    fail('ffmpeg lacks the libmp3lame encoder (Debian package ffmpeg with libmp3lame0)');
+  }
+  if (!/\bar\b/.test(await run('espeak-ng', ['--voices=ar']))) fail('espeak-ng has no Arabic voice "ar" (Debian package espeak-ng-data)');
+}
+
+const kb = (file) => `${(statSync(file).size / 1024).toFixed(1)} KB`;
+
+async function probe(file) {
+  return JSON.parse(await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]));
+}
+
+/** Confirms each output is what its consumer expects; returns the lines of the summary. */
+async function verify(pictureFiles, trackFiles, dtxFile, mp3File) {
+  const problems = [];
+  const lines = [];
+
+  for (const file of pictureFiles) {
+    const [stream] = (await probe(file)).streams;
+    const isJpeg = file.endsWith('.jpg');
+    if (stream.codec_name !== (isJpeg ? 'mjpeg' : 'png')) problems.push(`${file}: codec ${stream.codec_name}`);
+    if (isJpeg && statSync(file).size > MAX_JPEG_BYTES) problems.push(`${file}: larger than ${MAX_JPEG_BYTES} bytes`);
+    lines.push(`${rel(file)}  ${stream.width}x${stream.height} ${stream.codec_name}  ${kb(file)}`);
+  }
+
+  for (const [i, file] of [...trackFiles, dtxFile].entries()) {
+    const [stream] = (await probe(file)).streams;
+    if (stream.codec_name !== 'amr_nb' || Number(stream.sample_rate) !== 8000 || stream.channels !== 1) {
+      problems.push(`${file}: ${stream.codec_name} ${stream.sample_rate} Hz ${stream.channels} ch`);
+    }
+    const types = amrFrameTypes(file);
+    const frames = [...types.values()].reduce((a, b) => a + b, 0);
+    const seconds = frames * 0.02; // every frame, SID and NO_DATA included, stands for 20 ms
+    const speechModes = [...types.keys()].filter((type) => type < 8);
+    if (speechModes.some((mode) => mode !== 7)) problems.push(`${file}: speech frames not all 12.2 kbit/s`);
+    if (i === 0 && seconds < MIN_FIRST_TRACK_SECONDS) problems.push(`${file}: only ${seconds} s`);
+    const sid = types.get(SID) ?? 0;
+    if (file === dtxFile && sid === 0) problems.push(`${file}: no SID frames`);
+    lines.push(
+      `${rel(file)}  ${seconds.toFixed(2)} s  ${kb(file)}  frames: speech ${types.get(7) ?? 0}, SID ${sid}, NO_DATA ${types.get(NO_DATA) ?? 0}`,
+    );
+  }
+
+  const mp3 = await probe(mp3File);
+  const audio = mp3.streams.find((s) => s.codec_type === 'audio');
+  const cover = mp3.streams.find((s) => s.disposition?.attached_pic === 1);
+  if (audio?.codec_name !== 'mp3') problems.push(`${mp3File}: no mp3 audio stream`);
+  if (!cover) problems.push(`${mp3File}: no attached picture`);
+  if (mp3.format.tags?.title !== MP3_TAGS.title || mp3.format.tags?.artist !== MP3_TAGS.artist) problems.push(`${mp3File}: tags differ`);
+  lines.push(
+    `${rel(mp3File)}  ${Number(mp3.format.duration).toFixed(2)} s  ${kb(mp3File)}  cover ${cover?.codec_name} ${cover?.width}x${cover?.height}`,
+  );
+
+  if (problems.length) fail(`verification failed:\n  ${problems.join('\n  ')}`);
+  return lines;
+}
+
+const rel = (file) => file.slice(ROOT.length);
+
+async function main() {
+  const workDir = mkdtempSync(join(tmpdir(), 'content-'));
+  try {
+    await checkTools(workDir);
+
+    const pictureFiles = [];
+    for (const picture of PICTURES) {
+      const file = join(PUBLIC, picture.path);
+      await drawPicture(picture, file);
+      pictureFiles.push(file);
+    }
+
+    for (const { path, html } of PAGES) {
+      const file = join(PUBLIC, path);
+      ensureDirFor(file);
+      writeFileSync(file, html, 'utf8');
+    }
+
+    // Tracks are independent, so encode them side by side.
+    const trackFiles = TRACKS.map((track) => join(PUBLIC, track.path));
+    await Promise.all(TRACKS.map((track, i) => renderAmr(track, trackFiles[i], workDir, `track${i + 1}`)));
+
+    const dtxFile = join(FIXTURES, 'silence-dtx.amr');
+    await renderAmr(DTX_FIXTURE, dtxFile, workDir, 'dtx');
+    const coverJpg = join(workDir, 'cover.jpg');
+    await drawPicture(COVER, coverJpg);
+    const mp3File = join(FIXTURES, 'with-artwork.mp3');
+    await renderMp3Fixture(mp3File, coverJpg, workDir, MP3_TAGS);
+
+    const lines = await verify(pictureFiles, trackFiles, dtxFile, mp3File);
+    for (const { path } of PAGES) lines.push(`public/${path}  ${kb(join(PUBLIC, path))}`);
+    console.log(lines.join('\n'));
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`generate: ${error.message}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,6 @@
+export type LifecycleState = 'paused' | 'resumed';
+
+/** Application lifecycle notices: the page hidden is paused, visible again is resumed. */
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

@@ -1,0 +1,57 @@
+// The one locale the app runs in, chosen once from the platform's first locale.
+
+export interface ToolkitTexts {
+  readonly back: string;
+  readonly openMenu: string;
+  readonly moreOptions: string;
+  readonly close: string;
+}
+
+export interface AppLocale {
+  /** BCP 47 tag, e.g. "ar-EG" or "en-US". */
+  readonly tag: string;
+  readonly language: string;
+  readonly dir: 'rtl' | 'ltr';
+  readonly texts: ToolkitTexts;
+}
+
+// Deprecated language subtags of the IANA registry and their preferred values.
+const preferredLanguage: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  sh: 'sr',
+  tl: 'fil',
+  no: 'nb',
+};
+
+const texts: Readonly<Record<string, ToolkitTexts>> = {
+  ar: { back: 'رجوع', openMenu: 'فتح قائمة التنقل', moreOptions: 'المزيد من الخيارات', close: 'إغلاق' },
+  fa: { back: 'بازگشت', openMenu: 'باز کردن منوی پیمایش', moreOptions: 'گزینه‌های بیشتر', close: 'بستن' },
+  he: { back: 'הקודם', openMenu: 'פתיחת תפריט ניווט', moreOptions: 'אפשרויות נוספות', close: 'סגירה' },
+  ps: { back: 'شاته', openMenu: 'د نیویګیشن مینو پرانیزئ', moreOptions: 'نور انتخابونه', close: 'بندول' },
+  ur: { back: 'پیچھے', openMenu: 'نیویگیشن مینو کھولیں', moreOptions: 'مزید اختیارات', close: 'بند کریں' },
+  en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close' },
+};
+
+export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en! };
+
+/** The supported locale for the platform's locales (first one wins); English (United States) unless right-to-left. */
+export function chooseLocale(platformLocales: readonly string[]): AppLocale {
+  const first = platformLocales[0];
+  if (!first) return englishUS;
+  let locale: Intl.Locale;
+  try {
+    locale = new Intl.Locale(first.replace(/_/g, '-'));
+  } catch {
+    return englishUS;
+  }
+  const raw = locale.language.toLowerCase();
+  const language = preferredLanguage[raw] ?? raw;
+  const languageTexts = texts[language];
+  if (language === 'en' || !languageTexts) return englishUS;
+  const region = locale.region ? `-${locale.region}` : '';
+  return { tag: `${language}${region}`, language, dir: 'rtl', texts: languageTexts };
+}
