@@ -1,26 +1,52 @@
-// Entry point: builds the configuration and shows the first screen.
+// Entry point: the composition root. Creates the process-wide objects once and starts the app.
 import { render } from 'preact';
 import '../ui/global.css';
+import { ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
+import { browserCrashReporter } from '../platform/crash/browser';
+import { browserLifecycle } from '../platform/lifecycle/browser';
+import { createBrowserNavigator } from '../platform/navigator/browser';
+import { openBrowserPreferences } from '../platform/preferences/browser';
+import type { ShellServices } from '../shell/context';
+import { chooseLocale } from '../shell/locale';
+import { applyLocale, createRootNavigator, RootApp } from '../shell/RootApp';
+import { screens } from '../shell/screens';
+import { createReportingClient } from '../telemetry/reporting';
 import { compiledSettings } from './compiled';
-import { findEntry } from './descriptors';
-import { PlaceholderScreen } from './placeholderScreen';
-import { createAppConfig } from './thisBuild';
+import { startApp, type AppServices } from './startup';
 
-const config = createAppConfig(compiledSettings);
-const entry = findEntry(config, config.dashboardRoute);
-const app = document.getElementById('app');
-if (entry && app) {
-  const screen = (descriptor: { title: string; pageName: string }) => <PlaceholderScreen descriptor={descriptor} />;
-  render(
-    entry.buildPage({
-      config,
-      screens: {
-        dashboard_activity: screen,
-        audio_player_activity: screen,
-        web_view_activity: screen,
-        about_activity: screen,
-      },
-    }),
-    app,
-  );
+function startRootApp({ config, hub, crash }: AppServices): void {
+  const locale = chooseLocale(navigator.languages ?? []);
+  applyLocale(locale);
+  document.title = config.title;
+  const shell: ShellServices = {
+    config,
+    hub,
+    locale,
+    ratePrompt: { maybeShow: () => {} },
+    shareApplication: async () => {},
+    BannerSlot: () => null,
+  };
+  const rootNavigator = createRootNavigator({
+    shell,
+    screens,
+    activePlayer: new ActivePlayerTracker(),
+    crashObserver: crash.navigatorObserver,
+    createNavigator: createBrowserNavigator,
+    requestedRoute: location.pathname,
+  });
+  const root = document.getElementById('app');
+  if (root) render(<RootApp shell={shell} navigator={rootNavigator} />, root);
 }
+
+void startApp({
+  settings: compiledSettings,
+  openPreferences: openBrowserPreferences,
+  crash: browserCrashReporter(),
+  analytics: new RecordingAnalytics(),
+  analyticsCore: localAnalyticsCore,
+  startAds: async ({ config }) => {
+    createReportingClient({ config: config.reporting, interstitial: { setInterstitialDelay: () => {} }, lifecycle: browserLifecycle() });
+  },
+  startRootApp,
+});

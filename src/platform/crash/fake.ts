@@ -1,0 +1,35 @@
+import type { CrashEvent, CrashOptions, CrashReporter } from './types';
+
+/** Records what the app hands to crash reporting. */
+export class FakeCrashReporter implements CrashReporter {
+  options: CrashOptions | null = null;
+  readonly captured: { error: unknown; hint: unknown }[] = [];
+  readonly user: string[] = [];
+  readonly tags: Record<string, string> = {};
+  readonly breadcrumbs: string[] = [];
+  readonly calls: string[] = [];
+  failInit: Error | null = null;
+
+  async init(options: CrashOptions, appRunner: () => void) {
+    this.calls.push('crash.init');
+    if (!options.dsn) throw new Error('DSN is required.');
+    if (this.failInit) throw this.failInit;
+    this.options = options;
+    appRunner();
+  }
+  async configureScope(configure: Parameters<CrashReporter['configureScope']>[0]) {
+    this.calls.push('crash.scope');
+    configure({ setUser: (id) => this.user.push(id), setTag: (key, value) => (this.tags[key] = value) });
+  }
+  async capture(error: unknown, hint: unknown) {
+    this.captured.push({ error, hint });
+  }
+  /** What the SDK would send for an event captured with `hint`. */
+  send(event: CrashEvent, hint: unknown): CrashEvent | null {
+    return this.options ? this.options.beforeSend(event, hint) : null;
+  }
+  readonly navigatorObserver = {
+    didPush: (route: { name: string | null }) => this.breadcrumbs.push(`push ${route.name}`),
+    didPop: (route: { name: string | null }) => this.breadcrumbs.push(`pop ${route.name}`),
+  };
+}

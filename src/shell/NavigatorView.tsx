@@ -1,0 +1,51 @@
+import { useEffect, useReducer } from 'preact/hooks';
+import type { Navigator, PageContext, Route } from '../platform/navigator/types';
+import type { StackNavigator } from '../platform/navigator/stack';
+import { PageRouteContext } from './context';
+import styles from './NavigatorView.module.css';
+
+const contexts = new WeakMap<Route, PageContext>();
+
+/** The context of one route: created once, so screens can hold on to it. */
+export function pageContextOf(navigator: Navigator, route: Route): PageContext {
+  let context = contexts.get(route);
+  if (!context) {
+    context = {
+      navigator,
+      route,
+      get mounted() {
+        return !route.disposed;
+      },
+    };
+    contexts.set(route, context);
+  }
+  return context;
+}
+
+/** Draws the stack: every page stays mounted (keeping its state), only the top one is shown. */
+export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
+  const routes = navigator.routes;
+  let topPage = routes.length - 1;
+  while (topPage > 0 && routes[topPage]?.kind !== 'page') topPage--;
+  return (
+    <div class={styles.stack}>
+      {routes.map((route, index) => {
+        const hidden = route.kind === 'page' ? index !== topPage : false;
+        const covered = index < routes.length - 1;
+        return (
+          <div
+            key={route.id}
+            class={route.kind === 'page' ? styles.page : styles.modal}
+            hidden={hidden}
+            inert={covered}
+            aria-hidden={hidden || undefined}
+          >
+            <PageRouteContext.Provider value={pageContextOf(navigator, route)}>{route.build()}</PageRouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

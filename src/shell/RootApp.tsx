@@ -1,0 +1,57 @@
+// The running application: route table, initial route, locale, observers, and what screens share.
+import type { ComponentChild } from 'preact';
+import { findEntry } from '../config/descriptors';
+import type { PageContext as ConfigPageContext } from '../config/types';
+import type { NavigatorObserver } from '../platform/navigator/types';
+import { StackNavigator, type StackOptions } from '../platform/navigator/stack';
+import { activePlayerObserver, type ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { ShellContext, type ShellServices } from './context';
+import type { AppLocale } from './locale';
+import { NavigatorView } from './NavigatorView';
+import { RouteTracker } from './routeTracker';
+
+export interface RootAppOptions {
+  readonly shell: ShellServices;
+  readonly screens: ConfigPageContext<ComponentChild>['screens'];
+  readonly activePlayer: ActivePlayerTracker;
+  readonly crashObserver: NavigatorObserver;
+  /** Builds the navigator on the given options (the browser's history in the app, a fake in tests). */
+  readonly createNavigator: (options: Omit<StackOptions, 'history' | 'leave'>) => StackNavigator;
+  /** The route the platform asks for ("/" or empty for none). */
+  readonly requestedRoute: string;
+}
+
+/** The platform's initial route when the table has it, else the dashboard. */
+export function initialRoute(requested: string, shell: Pick<ShellServices, 'config'>): string {
+  const { config } = shell;
+  if (requested && requested !== '/' && findEntry(config, requested)) return requested;
+  return config.dashboardRoute;
+}
+
+export function applyLocale(locale: AppLocale, doc: Document = document): void {
+  doc.documentElement.lang = locale.tag;
+  doc.documentElement.dir = locale.dir;
+}
+
+/** Creates the navigator with its observers in order and opens the initial route. */
+export function createRootNavigator(options: RootAppOptions): StackNavigator {
+  const { shell, screens } = options;
+  const tracker = new RouteTracker(shell.hub, shell.config);
+  const navigator = options.createNavigator({
+    buildNamed: (name) => {
+      const entry = findEntry(shell.config, name);
+      return entry ? () => entry.buildPage({ config: shell.config, screens }) : null;
+    },
+    observers: [activePlayerObserver(options.activePlayer), options.crashObserver, tracker],
+  });
+  navigator.start(initialRoute(options.requestedRoute, shell));
+  return navigator;
+}
+
+export function RootApp({ shell, navigator }: { shell: ShellServices; navigator: StackNavigator }) {
+  return (
+    <ShellContext.Provider value={shell}>
+      <NavigatorView navigator={navigator} />
+    </ShellContext.Provider>
+  );
+}

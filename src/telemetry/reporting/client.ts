@@ -1,0 +1,202 @@
+import { Subject, type Observable } from 'rxjs';
+import type { ReportingConfig } from '../../config/types';
+import type { Lifecycle, LifecycleState } from '../../platform/lifecycle/types';
+import { print } from '../../platform/log';
+import { decodeBody } from './decode';
+import { fetchGet, type HttpGet } from './http';
+import { signImpression } from './signature';
+
+/** The part of the interstitial controller that a ping answer sets: its minimum interval. */
+export interface InterstitialDelaySink {
+  setInterstitialDelay(ms: number): void;
+}
+
+export interface ReportingPlatform {
+  readonly lifecycle: Lifecycle;
+  /** Defaults to the browser's `fetch`. */
+  readonly http?: HttpGet;
+  /** Uniform in [0, 1); draws the splash delay. Defaults to Math.random. */
+  readonly random?: () => number;
+}
+
+export const REPING_INTERVAL_MS = 30 * 60 * 1000;
+const PROTOCOL_VERSION = '3';
+
+/** The builder-service client: pings for remote settings and reports signed interstitial impressions. */
+export class ReportingClient {
+  private static current: ReportingClient | null = null;
+
+  /** The process-wide client; reading it before one is created is a programming error. */
+  static get instance(): ReportingClient {
+    if (ReportingClient.current === null) throw new Error('ReportingClient.instance read before the client was created');
+    return ReportingClient.current;
+  }
+
+  private readonly httpClient: HttpGet;
+  private readonly pingPath = '/v3/ping/';
+  private readonly eventPath = '/v3/event/';
+  private readonly splashDelaySource = new Subject<number>();
+  /** Each splash delay drawn from a ping answer. */
+  readonly splashDelays: Observable<number> = this.splashDelaySource.asObservable();
+  private launchPending = true;
+  private foregroundPending = false;
+  private repingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly interstitialController: InterstitialDelaySink;
+  private remoteEnabledValue = true;
+  readonly settings: ReportingConfig;
+
+  // A ping answered while the app is in the background must not schedule another one.
+  private inBackground = false;
+  private readonly random: () => number;
+
+  constructor(interstitialController: InterstitialDelaySink, settings: ReportingConfig, platform: ReportingPlatform) {
+    this.httpClient = platform.http ?? fetchGet;
+    this.interstitialController = interstitialController;
+    this.settings = settings;
+    this.random = platform.random ?? Math.random;
+    ReportingClient.current = this;
+    platform.lifecycle.subscribe((state) => this.onLifecycleChange(state));
+    if (settings.enabled) void this.ping();
+  }
+
+  /** The last `isEnabled` the builder service sent; true until it sends one. */
+  get remoteEnabled(): boolean {
+    return this.remoteEnabledValue;
+  }
+
+  /** Sends a ping and applies its answer; never rejects. The next ping follows 30 minutes later. */
+  async ping(): Promise<void> {
+    if (!this.settings.enabled) return;
+    try {
+      const url = this.pingAddress();
+      print(`Ping url -> ${url}`);
+      const answer = await this.httpClient(url);
+      const parsed: unknown = JSON.parse(decodeBody(answer.headers.get('content-type'), await answer.bytes()));
+      print(parsed);
+      this.apply(parsed);
+    } catch (error) {
+      print(errorText(error));
+    }
+    this.scheduleNextPing();
+  }
+
+  /** Reports one interstitial impression, signed; never rejects. */
+  async reportImpression(): Promise<void> {
+    if (!this.settings.enabled) return;
+    try {
+      const { appId, signingKey, serviceAddress } = this.settings;
+      const t = String(Date.now());
+      const query = this.query([
+        ['_v', PROTOCOL_VERSION],
+        ['a', appId],
+        ['n', 'admob'],
+        ['e', 'i'],
+        ['t', t],
+        ['_s', await signImpression(appId, t, signingKey)],
+      ]);
+      const url = `https://${hostOf(serviceAddress)}${this.eventPath}?${query}`;
+      print(`Report url -> ${url}`);
+      await this.httpClient(url);
+    } catch (error) {
+      print(errorText(error));
+    }
+  }
+
+  onLifecycleChange(state: LifecycleState): void {
+    if (!this.settings.enabled) return;
+    if (state === 'paused') {
+      this.inBackground = true;
+      this.foregroundPending = true;
+      this.cancelReping();
+    } else if (state === 'resumed') {
+      this.inBackground = false;
+      void this.ping();
+    }
+  }
+
+  /** Ends `splashDelays`; the client itself lives on. */
+  close(): void {
+    this.splashDelaySource.complete();
+  }
+
+  private pingAddress(): string {
+    const host = hostOf(this.settings.serviceAddress);
+    const l = this.launchPending ? '1' : '0';
+    const f = this.foregroundPending ? '1' : '0';
+    this.launchPending = false;
+    this.foregroundPending = false;
+    const query = this.query([
+      ['_v', PROTOCOL_VERSION],
+      ['a', this.settings.appId],
+      ['l', l],
+      ['f', f],
+      ['_cb', String(Date.now())],
+    ]);
+    return `https://${host}${this.pingPath}?${query}`;
+  }
+
+  private query(pairs: readonly (readonly [string, string])[]): string {
+    return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+  }
+
+  // Keys are applied in order; a wrong type throws and leaves the earlier ones in effect.
+  private apply(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new TypeError(`Ping answer is not a JSON object: ${JSON.stringify(answer)}`);
+    }
+    const fields = answer as Record<string, unknown>;
+    const isEnabled = read(fields, 'isEnabled', 'boolean');
+    if (isEnabled !== undefined) this.remoteEnabledValue = isEnabled;
+    const interstitialDelay = read(fields, 'interstitialDelay', 'integer');
+    if (interstitialDelay !== undefined) this.interstitialController.setInterstitialDelay(interstitialDelay);
+    const min = read(fields, 'splashDelayMin', 'integer');
+    const max = read(fields, 'splashDelayMax', 'integer');
+    if (min === undefined || max === undefined) return;
+    if (max < min) throw new RangeError(`splashDelayMax ${max} is below splashDelayMin ${min}`);
+    this.splashDelaySource.next(min + Math.floor(this.random() * (max - min + 1)));
+  }
+
+  private scheduleNextPing(): void {
+    this.cancelReping();
+    if (this.inBackground) return;
+    this.repingTimer = setTimeout(() => {
+      this.repingTimer = null;
+      void this.ping();
+    }, REPING_INTERVAL_MS);
+  }
+
+  private cancelReping(): void {
+    if (this.repingTimer !== null) clearTimeout(this.repingTimer);
+    this.repingTimer = null;
+  }
+}
+
+/** Creates the process-wide client; with reporting enabled its first ping leaves at once. */
+export function createReportingClient(options: {
+  readonly config: ReportingConfig;
+  readonly interstitial: InterstitialDelaySink;
+} & ReportingPlatform): ReportingClient {
+  const { config, interstitial, ...platform } = options;
+  return new ReportingClient(interstitial, config, platform);
+}
+
+// Only the host counts: the port, path and query of the configured address are ignored.
+function hostOf(address: string): string {
+  const host = new URL(address).hostname;
+  if (host === '') throw new TypeError(`Service address has no host: ${address}`);
+  return host;
+}
+
+function read(fields: Record<string, unknown>, key: string, kind: 'boolean'): boolean | undefined;
+function read(fields: Record<string, unknown>, key: string, kind: 'integer'): number | undefined;
+function read(fields: Record<string, unknown>, key: string, kind: 'boolean' | 'integer'): boolean | number | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (kind === 'boolean' && typeof value === 'boolean') return value;
+  if (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new TypeError(`${key}: expected ${kind === 'boolean' ? 'a boolean' : 'an integer'}, got ${JSON.stringify(value)}`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
