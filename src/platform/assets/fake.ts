@@ -1,0 +1,23 @@
+import { MissingAssetError } from './browser';
+import type { AssetLoader } from './types';
+
+/** Assets from a map of key → content. */
+export function fakeAssets(files: Readonly<Record<string, string | Uint8Array>>): AssetLoader {
+  const read = (key: string) => {
+    const file = files[key];
+    if (file === undefined) return Promise.reject(new MissingAssetError(key));
+    return Promise.resolve(file);
+  };
+  return {
+    has: (key) => key in files,
+    url: (key) => `/${key}`,
+    text: async (key) => {
+      const file = await read(key);
+      return typeof file === 'string' ? file : new TextDecoder().decode(file);
+    },
+    bytes: async (key) => {
+      const file = await read(key);
+      return typeof file === 'string' ? new TextEncoder().encode(file) : file;
+    },
+  };
+}

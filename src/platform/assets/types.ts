@@ -1,0 +1,10 @@
+/** The app's own files, by asset key ("downloaded_assets/…", "assets/…"). */
+export interface AssetLoader {
+  /** Whether the build ships this key (known without a network round trip). */
+  has(key: string): boolean;
+  /** The address the key is served at. */
+  url(key: string): string;
+  /** The file as text; rejects for a key the build does not ship or a failed read. */
+  text(key: string): Promise<string>;
+  bytes(key: string): Promise<Uint8Array>;
+}
