@@ -26,11 +26,19 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone-sized page on the served build; outside hosts are refused as on a closed network. */
-export async function openApp(browser: Browser, path = '/'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function openApp(browser: Browser, path = '/', options: { locale?: string; consoleLines?: string[] } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'ar-EG',
+  });
   const base = inject('baseUrl');
   await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();
+  const lines = options.consoleLines;
+  if (lines) page.on('console', (message) => void lines.push(message.text()));
   await page.goto(new URL(path, base).href);
   return page;
 }

@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, launch, openApp } from './browser';
 
-describe('start', () => {
+const dashboardTitle = 'الصفحة الرئيسيـة';
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+
+describe('start and navigation', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launch();
@@ -11,11 +14,63 @@ describe('start', () => {
     await browser.close();
   });
 
-  it('opens on the dashboard with its title, right to left', async () => {
-    const page = await openApp(browser);
-    await expect.poll(() => page.getByRole('heading', { name: 'الصفحة الرئيسيـة' }).count()).toBe(1);
-    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+  it('opens on the dashboard route, in the title of the settings, right to left for Arabic', async () => {
+    const lines: string[] = [];
+    const page = await openApp(browser, '/', { consoleLines: lines });
+    await heading(page, dashboardTitle).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar-EG']);
     expect(await page.title()).toBe('الرقية الشرعية للأطفال');
+    await expect.poll(() => lines.filter((l) => l.startsWith('Analytics event -> v3-app-launch')).length).toBe(1);
     await expectAccessible(page);
+  });
+
+  it('runs left to right in English for a French browser', async () => {
+    const page = await openApp(browser, '/', { locale: 'fr-FR' });
+    await heading(page, dashboardTitle).waitFor();
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['ltr', 'en-US']);
+  });
+
+  it('opens About from the app bar, which has no About icon, and the system Back returns', async () => {
+    const lines: string[] = [];
+    const page = await openApp(browser, '/', { consoleLines: lines });
+    await heading(page, dashboardTitle).waitFor();
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await heading(page, 'About').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/about');
+    expect(await page.getByRole('button', { name: 'About', exact: true }).count()).toBe(0);
+    // Pushed directly, the About page passes the hub once, through the route tracker.
+    await expect.poll(() => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation')).length).toBe(1);
+    expect(lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'))).toEqual([
+      'Analytics event -> v3-navigation {"to":"AboutActivity"}',
+    ]);
+    await expectAccessible(page);
+    await page.goBack();
+    await heading(page, dashboardTitle).waitFor();
+    expect(await heading(page, dashboardTitle).isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+  });
+
+  it("the app bar's back button returns like the system Back", async () => {
+    const page = await openApp(browser, '/');
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await heading(page, 'About').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await heading(page, dashboardTitle).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+  });
+
+  it('leaves the app on Back from the first screen', async () => {
+    const page = await openApp(browser, 'about:blank');
+    await page.goto(inject('baseUrl'));
+    await heading(page, dashboardTitle).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('starts on the About page when opened at /about, with no back button', async () => {
+    const page = await openApp(browser, '/about');
+    await heading(page, 'About').waitFor();
+    expect(await page.getByRole('button', { name: 'رجوع' }).count()).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ export function keepSampled(rate: number, random: () => number): boolean {
 }
 
 /** The crash reporter on the browser SDK; its global handlers catch uncaught errors and rejections. */
-export function browserCrashReporter(random: () => number = Math.random): CrashReporter {
+export function browserCrashReporter(random: () => number = () => Math.random()): CrashReporter {
   return {
     async init(options: CrashOptions, appRunner: () => void) {
       if (!options.dsn) throw new Error('DSN is required.');

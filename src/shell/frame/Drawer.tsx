@@ -1,0 +1,107 @@
+// The navigation drawer: a modal sheet from the start edge listing the configured activities.
+import type { JSX } from 'preact';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+import type { DrawerDivider, IconSpec } from '../../config/types';
+import { Icon } from '../../ui/icon';
+import { usePageContext, useShell } from '../context';
+import { openActivity } from '../hub';
+import { useBackDismiss } from './hooks';
+import { aboutRoute } from './menuEntries';
+import styles from './Drawer.module.css';
+
+const infoIcon: IconSpec = { codePoint: 0xe33d, fontFamily: 'MaterialIcons', matchTextDirection: false };
+const footerDivider = { height: 16, thickness: 0.4, indent: 0 } as const;
+
+interface DrawerProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+export function Drawer({ open, onClose }: DrawerProps) {
+  const { config, hub } = useShell();
+  const page = usePageContext();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  useBackDismiss(open, onClose);
+
+  useLayoutEffect(() => {
+    const sheet = dialog.current;
+    if (!sheet) return;
+    if (open && !sheet.open) sheet.showModal();
+    else if (!open && sheet.open) sheet.close();
+  }, [open]);
+
+  // The drawer is closed before the next screen is opened.
+  const leaveFor = (go: () => void) => {
+    dialog.current?.close();
+    onClose();
+    go();
+  };
+  const { headerTitle, headerSubtitle, items } = config.drawer;
+
+  return (
+    <dialog
+      ref={dialog}
+      class={styles.drawer}
+      aria-labelledby={titleId}
+      onClose={onClose}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div class={styles.sheet}>
+        <div class={styles.header}>
+          <div class={styles.headerFill}>
+            <h2 id={titleId} class={styles.headerTitle}>
+              {headerTitle}
+            </h2>
+            <p class={styles.headerSubtitle}>{headerSubtitle}</p>
+          </div>
+        </div>
+        <div class={styles.list}>
+          {items.map((item, index) =>
+            item.kind === 'divider' ? (
+              <Divider key={index} divider={item} />
+            ) : (
+              <button
+                key={index}
+                type="button"
+                class={styles.row}
+                onClick={() => leaveFor(() => void openActivity(hub, page, item.descriptor))}
+              >
+                <span class={styles.leading}>
+                  <span class={styles.iconBox}>
+                    <Icon icon={item.descriptor.icon} />
+                  </span>
+                </span>
+                <span class={styles.rowTitle}>{item.descriptor.title}</span>
+              </button>
+            ),
+          )}
+        </div>
+        <div class={styles.footer}>
+          <Divider divider={footerDivider} class={styles.footerDivider} />
+          <button type="button" class={styles.row} onClick={() => leaveFor(() => void page.navigator.pushNamed(aboutRoute))}>
+            <span class={styles.leading}>
+              <span class={`${styles.iconBox} ${styles.aboutIcon}`}>
+                <Icon icon={infoIcon} />
+              </span>
+            </span>
+            <span class={styles.rowTitle}>About</span>
+          </button>
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+/** A line of `thickness` centred in `height`, starting `indent` in from the start edge. */
+function Divider({ divider, class: className }: { readonly divider: Omit<DrawerDivider, 'kind'>; readonly class?: string }) {
+  const { height, thickness, indent } = divider;
+  const style: JSX.CSSProperties = {
+    borderBlockStartWidth: `${thickness}px`,
+    marginBlock: `${(height - thickness) / 2}px`,
+    marginInlineStart: `${indent}px`,
+  };
+  return <hr class={`${styles.divider} ${className ?? ''}`} style={style} />;
+}

@@ -1,0 +1,29 @@
+// The frame's theme as custom properties on its root, with the elevation details the theme implies.
+import type { JSX } from 'preact';
+import { cssColor, themeProperties, withOpacity } from '../../config/theme';
+import type { ActivityDescriptor, AppTheme, Argb } from '../../config/types';
+
+/** The app bar's colour: the activity's own, else the primary surface colour. */
+export function appBarColor(theme: AppTheme, descriptor: ActivityDescriptor): Argb {
+  return descriptor.theme?.appBar.backgroundColor ?? theme.primarySurface;
+}
+
+export const isOpaque = (color: Argb): boolean => color >>> 24 === 0xff;
+
+// Dark themes lighten elevated surfaces of the surface colour with on-surface, more the higher they are.
+function elevationOverlay(theme: AppTheme, elevation: number): string {
+  if (theme.palette.brightness !== 'dark') return 'transparent';
+  return cssColor(withOpacity(theme.palette.onSurface, (4.5 * Math.log(elevation + 1) + 2) / 100));
+}
+
+export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor): JSX.CSSProperties {
+  const theme = descriptor.theme?.base ?? appTheme;
+  const barIsSurface = appBarColor(theme, descriptor) === theme.palette.surface;
+  return {
+    ...themeProperties(theme, descriptor.theme),
+    '--appbar-overlay': barIsSurface ? elevationOverlay(theme, 4) : 'transparent',
+    '--elevation-overlay-8': elevationOverlay(theme, 8),
+    '--drawer-divider-color': cssColor(withOpacity(theme.palette.onBackground, 0.24)),
+    backgroundImage: descriptor.backgroundImage ? `url(${JSON.stringify(`/${descriptor.backgroundImage}`)})` : undefined,
+  };
+}

@@ -1,0 +1,1 @@
+export { DashboardFrame, PageFrame } from './PageFrame';

@@ -1,0 +1,108 @@
+// A shell for the frame's tests: this build's configuration and a real hub, a fake navigator.
+import { readFileSync } from 'node:fs';
+import type { ComponentChild } from 'preact';
+import { render } from '@testing-library/preact';
+import { vi } from 'vitest';
+import { findEntry } from '../../config/descriptors';
+import { createAppConfig } from '../../config/thisBuild';
+import type { ActivityDescriptor } from '../../config/types';
+import { parseSettings } from '../../config/validate';
+import type { BackInterceptor, Navigator, PageContext, Route } from '../../platform/navigator/types';
+import { PageRouteContext, ShellContext, type ShellServices } from '../context';
+import { NavigationHub, type NavigationListener } from '../hub';
+import { chooseLocale } from '../locale';
+
+export const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
+export const locale = chooseLocale(['ar-EG']);
+
+export const routes = {
+  audioPlayer: '/audioplayer_1713550750_eb6b2edc7b',
+  methodPage: '/custompage_1713552151_a5ca97ef1c',
+  writtenPage: '/custompage_1713551713_89383769f8',
+  dashboard: '/dashboard_1713390436_96f1499025',
+  about: '/about',
+} as const;
+
+export function descriptorOf(route: string): ActivityDescriptor {
+  const entry = findEntry(config, route);
+  if (!entry) throw new Error(`No activity ${route}`);
+  return entry.descriptor;
+}
+
+type FakeNavigator = Navigator & {
+  [K in 'pushNamed' | 'canPop' | 'back' | 'interceptBack']: ReturnType<typeof vi.fn<Navigator[K]>>;
+};
+
+/** A stack of `kinds`; the page under test is the route at `pageIndex`. */
+function fakeNavigator(kinds: readonly Route['kind'][]) {
+  const stack: Route[] = kinds.map((kind, index) => ({ id: index + 1, name: kind === 'page' ? `/page${index}` : null, kind, disposed: false }));
+  const interceptors = new Set<BackInterceptor>();
+  const navigator: FakeNavigator = {
+    routes: stack,
+    pushNamed: vi.fn(async () => undefined),
+    push: vi.fn(async () => undefined),
+    showModal: vi.fn(async () => undefined),
+    pop: vi.fn(),
+    remove: vi.fn(),
+    canPop: vi.fn(() => stack.length > 1),
+    back: vi.fn(async () => undefined),
+    interceptBack: vi.fn((_route: Route, interceptor: BackInterceptor) => {
+      interceptors.add(interceptor);
+      return () => void interceptors.delete(interceptor);
+    }),
+    subscribe: vi.fn(() => () => undefined),
+  };
+  /** What the system Back button does first: ask the page's interceptors. */
+  const systemBack = () => [...interceptors].some((interceptor) => interceptor() === true);
+  return { navigator, systemBack, interceptors };
+}
+
+interface Options {
+  /** The route kinds of the stack, bottom first. */
+  readonly stack?: readonly Route['kind'][];
+  readonly pageIndex?: number;
+}
+
+export function renderInShell(node: ComponentChild, { stack = ['page'], pageIndex = stack.length - 1 }: Options = {}) {
+  const logEvent = vi.fn();
+  const captureError = vi.fn(async () => undefined);
+  const hub = new NavigationHub(logEvent, captureError);
+  const listener = {
+    beforeNavigate: vi.fn<NavigationListener['beforeNavigate']>(async () => false),
+    afterNavigate: vi.fn<NavigationListener['afterNavigate']>(),
+  };
+  hub.addListener(listener);
+  const { navigator, systemBack, interceptors } = fakeNavigator(stack);
+  const route = navigator.routes[pageIndex];
+  if (!route) throw new Error(`No route ${pageIndex}`);
+  const page: PageContext = { navigator, route, mounted: true };
+  const ratePrompt = { maybeShow: vi.fn() };
+  const shareApplication = vi.fn(async (_context: PageContext) => undefined);
+  const shell: ShellServices = {
+    config,
+    hub,
+    locale,
+    ratePrompt,
+    shareApplication,
+    BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,
+  };
+  const wrap = (child: ComponentChild) => (
+    <ShellContext.Provider value={shell}>
+      <PageRouteContext.Provider value={page}>{child}</PageRouteContext.Provider>
+    </ShellContext.Provider>
+  );
+  const result = render(wrap(node));
+  return {
+    ...result,
+    rerender: (child: ComponentChild) => result.rerender(wrap(child)),
+    hub,
+    listener,
+    logEvent,
+    navigator,
+    page,
+    ratePrompt,
+    shareApplication,
+    systemBack,
+    interceptors,
+  };
+}

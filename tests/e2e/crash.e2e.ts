@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { launch, openApp } from './browser';
+
+const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as { crashReporting: { dsn: string } };
+const crashHost = new URL(settings.crashReporting.dsn).host;
+
+describe('crash reporting', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('reports uncaught errors and unhandled rejections of UI code, and never prints the DSN', async () => {
+    const lines: string[] = [];
+    const page = await openApp(browser, '/', { consoleLines: lines });
+    const reports: string[] = [];
+    await page.route(`https://${crashHost}/**`, async (route) => {
+      reports.push(route.request().postData() ?? '');
+      await route.fulfill({ status: 200, body: '{}' });
+    });
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    // Keep every event through the one-in-ten sampling.
+    await page.evaluate(() => {
+      Math.random = () => 0;
+      setTimeout(() => {
+        throw new Error('tap handler failed');
+      });
+      setTimeout(() => void Promise.reject(new Error('share sheet refused')), 10);
+    });
+    await expect.poll(() => reports.join('\n'), { timeout: 10_000 }).toContain('tap handler failed');
+    await expect.poll(() => reports.join('\n'), { timeout: 10_000 }).toContain('share sheet refused');
+    expect(reports.join('\n')).toContain('"release":"com.lumadorfin.tavorel+1.0.0+1010@2.78.1"');
+    const key = settings.crashReporting.dsn.slice('https://'.length, settings.crashReporting.dsn.indexOf('@'));
+    expect(lines.some((line) => line.includes(key))).toBe(false);
+  });
+});
