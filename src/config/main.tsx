@@ -19,6 +19,7 @@ function startRootApp({ config, hub, crash }: AppServices): void {
   const locale = chooseLocale(navigator.languages ?? []);
   applyLocale(locale);
   document.title = config.title;
+  const activePlayer = new ActivePlayerTracker();
   const shell: ShellServices = {
     config,
     hub,
@@ -26,11 +27,11 @@ function startRootApp({ config, hub, crash }: AppServices): void {
     ratePrompt: { maybeShow: () => {} },
     shareApplication: async () => {},
     BannerSlot: () => null,
+    activePlayer,
   };
   const rootNavigator = createRootNavigator({
     shell,
     screens,
-    activePlayer: new ActivePlayerTracker(),
     crashObserver: crash.navigatorObserver,
     createNavigator: createBrowserNavigator,
     requestedRoute: location.pathname,

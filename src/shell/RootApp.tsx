@@ -4,7 +4,7 @@ import { findEntry } from '../config/descriptors';
 import type { PageContext as ConfigPageContext } from '../config/types';
 import type { NavigatorObserver } from '../platform/navigator/types';
 import { StackNavigator, type StackOptions } from '../platform/navigator/stack';
-import { activePlayerObserver, type ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { activePlayerObserver } from '../audio/activePlayerTracker';
 import { ShellContext, type ShellServices } from './context';
 import type { AppLocale } from './locale';
 import { NavigatorView } from './NavigatorView';
@@ -13,7 +13,6 @@ import { RouteTracker } from './routeTracker';
 export interface RootAppOptions {
   readonly shell: ShellServices;
   readonly screens: ConfigPageContext<ComponentChild>['screens'];
-  readonly activePlayer: ActivePlayerTracker;
   readonly crashObserver: NavigatorObserver;
   /** Builds the navigator on the given options (the browser's history in the app, a fake in tests). */
   readonly createNavigator: (options: Omit<StackOptions, 'history' | 'leave'>) => StackNavigator;
@@ -42,7 +41,7 @@ export function createRootNavigator(options: RootAppOptions): StackNavigator {
       const entry = findEntry(shell.config, name);
       return entry ? () => entry.buildPage({ config: shell.config, screens }) : null;
     },
-    observers: [activePlayerObserver(options.activePlayer), options.crashObserver, tracker],
+    observers: [activePlayerObserver(shell.activePlayer), options.crashObserver, tracker],
   });
   navigator.start(initialRoute(options.requestedRoute, shell));
   return navigator;

@@ -1,6 +1,7 @@
 // What the root app provides to every screen.
 import { createContext, type ComponentChild } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { ActivePlayerTracker } from '../audio/activePlayerTracker';
 import type { ActivityDescriptor, AppConfig } from '../config/types';
 import type { PageContext } from '../platform/navigator/types';
 import type { NavigationHub } from './hub';
@@ -18,6 +19,8 @@ export interface ShellServices {
   readonly shareApplication: (context: PageContext) => Promise<void>;
   /** The banner strip under a page's content, for a descriptor that asks for one. */
   readonly BannerSlot: (props: { readonly descriptor: ActivityDescriptor }) => ComponentChild;
+  /** Which audio activity the running player plays for. */
+  readonly activePlayer: ActivePlayerTracker;
 }
 
 export const ShellContext = createContext<ShellServices | null>(null);

@@ -1,3 +1,4 @@
+import { ActivePlayerTracker } from '../../audio/activePlayerTracker';
 // A shell for the frame's tests: this build's configuration and a real hub, a fake navigator.
 import { readFileSync } from 'node:fs';
 import type { ComponentChild } from 'preact';
@@ -85,6 +86,7 @@ export function renderInShell(node: ComponentChild, { stack = ['page'], pageInde
     ratePrompt,
     shareApplication,
     BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,
+    activePlayer: new ActivePlayerTracker(),
   };
   const wrap = (child: ComponentChild) => (
     <ShellContext.Provider value={shell}>
