@@ -2,11 +2,16 @@
 import { render } from 'preact';
 import '../ui/global.css';
 import { ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { RatePrompt } from '../engagement/ratePrompt';
 import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter } from '../platform/crash/browser';
+import { browserLauncher } from '../platform/launcher/browser';
 import { browserLifecycle } from '../platform/lifecycle/browser';
 import { createBrowserNavigator } from '../platform/navigator/browser';
 import { openBrowserPreferences } from '../platform/preferences/browser';
+import { browserShareSheet } from '../platform/share/browser';
+import { shareApplication } from '../engagement/share';
+import { showSnackBar } from '../ui/snackbar';
 import type { ShellServices } from '../shell/context';
 import { chooseLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, RootApp } from '../shell/RootApp';
@@ -15,17 +20,20 @@ import { createReportingClient } from '../telemetry/reporting';
 import { compiledSettings } from './compiled';
 import { startApp, type AppServices } from './startup';
 
-function startRootApp({ config, hub, crash }: AppServices): void {
+function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   const locale = chooseLocale(navigator.languages ?? []);
   applyLocale(locale);
   document.title = config.title;
   const activePlayer = new ActivePlayerTracker();
+  const shareSheet = browserShareSheet();
+  const ratePrompt = new RatePrompt({ preferences, launcher: browserLauncher(config.storeHost), theme: config.theme });
+  void ratePrompt.start(config.ratePrompt);
   const shell: ShellServices = {
     config,
     hub,
     locale,
-    ratePrompt: { maybeShow: () => {} },
-    shareApplication: async () => {},
+    ratePrompt,
+    shareApplication: () => shareApplication(config, shareSheet, () => showSnackBar(locale.texts.linkCopied)),
     BannerSlot: () => null,
     activePlayer,
   };

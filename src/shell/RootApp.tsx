@@ -8,6 +8,7 @@ import { activePlayerObserver } from '../audio/activePlayerTracker';
 import { ShellContext, type ShellServices } from './context';
 import type { AppLocale } from './locale';
 import { NavigatorView } from './NavigatorView';
+import { SnackBarHost } from '../ui/snackbar';
 import { RouteTracker } from './routeTracker';
 
 export interface RootAppOptions {
@@ -51,6 +52,7 @@ export function RootApp({ shell, navigator }: { shell: ShellServices; navigator:
   return (
     <ShellContext.Provider value={shell}>
       <NavigatorView navigator={navigator} />
+      <SnackBarHost />
     </ShellContext.Provider>
   );
 }

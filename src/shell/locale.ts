@@ -5,6 +5,8 @@ export interface ToolkitTexts {
   readonly openMenu: string;
   readonly moreOptions: string;
   readonly close: string;
+  /** Shown when the store address went to the clipboard because there is no share sheet. */
+  readonly linkCopied: string;
 }
 
 export interface AppLocale {
@@ -28,12 +30,12 @@ const preferredLanguage: Readonly<Record<string, string>> = {
 };
 
 const texts: Readonly<Record<string, ToolkitTexts>> = {
-  ar: { back: 'رجوع', openMenu: 'فتح قائمة التنقل', moreOptions: 'المزيد من الخيارات', close: 'إغلاق' },
-  fa: { back: 'بازگشت', openMenu: 'باز کردن منوی پیمایش', moreOptions: 'گزینه‌های بیشتر', close: 'بستن' },
-  he: { back: 'הקודם', openMenu: 'פתיחת תפריט ניווט', moreOptions: 'אפשרויות נוספות', close: 'סגירה' },
-  ps: { back: 'شاته', openMenu: 'د نیویګیشن مینو پرانیزئ', moreOptions: 'نور انتخابونه', close: 'بندول' },
-  ur: { back: 'پیچھے', openMenu: 'نیویگیشن مینو کھولیں', moreOptions: 'مزید اختیارات', close: 'بند کریں' },
-  en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close' },
+  ar: { back: 'رجوع', openMenu: 'فتح قائمة التنقل', moreOptions: 'المزيد من الخيارات', close: 'إغلاق', linkCopied: 'تم نسخ رابط التطبيق' },
+  fa: { back: 'بازگشت', openMenu: 'باز کردن منوی پیمایش', moreOptions: 'گزینه‌های بیشتر', close: 'بستن', linkCopied: 'پیوند برنامه کپی شد' },
+  he: { back: 'הקודם', openMenu: 'פתיחת תפריט ניווט', moreOptions: 'אפשרויות נוספות', close: 'סגירה', linkCopied: 'הקישור לאפליקציה הועתק' },
+  ps: { back: 'شاته', openMenu: 'د نیویګیشن مینو پرانیزئ', moreOptions: 'نور انتخابونه', close: 'بندول', linkCopied: 'د اپلیکیشن لینک کاپي شو' },
+  ur: { back: 'پیچھے', openMenu: 'نیویگیشن مینو کھولیں', moreOptions: 'مزید اختیارات', close: 'بند کریں', linkCopied: 'ایپ کا لنک کاپی ہو گیا' },
+  en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close', linkCopied: 'Link to the app copied' },
 };
 
 export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en! };

@@ -26,9 +26,13 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone-sized page on the served build; outside hosts are refused as on a closed network. */
-export async function openApp(browser: Browser, path = '/', options: { locale?: string; consoleLines?: string[] } = {}): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { locale?: string; consoleLines?: string[]; viewport?: { width: number; height: number } } = {},
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 800 },
+    viewport: options.viewport ?? { width: 390, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

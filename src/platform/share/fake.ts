@@ -1,0 +1,13 @@
+import type { ShareContent, ShareSheet } from './types';
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  readonly copied: string[] = [];
+  constructor(public available = true) {}
+  async share(content: ShareContent) {
+    this.shared.push(content);
+  }
+  async copyText(text: string) {
+    this.copied.push(text);
+  }
+}

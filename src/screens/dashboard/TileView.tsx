@@ -1,0 +1,96 @@
+import type { JSX } from 'preact';
+import { cssColor, fontShorthand } from '../../config/theme';
+import type { ImageTile, NativeAdCard, RowTile, TextStyle, Tile } from '../../config/types';
+import { openActivity } from '../../shell/hub';
+import { usePageContext, useShell } from '../../shell/context';
+import styles from './style.module.css';
+
+const textStyle = (style: TextStyle): JSX.CSSProperties => ({ font: fontShorthand(style), color: cssColor(style.color) });
+const assetUrl = (key: string) => `/${key}`;
+
+/** One tile of the grid; `onRemove` raises the remove-tile notice for it. */
+export function TileView({ tile, onRemove }: { tile: Tile; onRemove: () => void }) {
+  switch (tile.kind) {
+    case 'image':
+      return <ImageTileView tile={tile} />;
+    case 'row':
+      return <RowTileView tile={tile} />;
+    case 'nativeAd':
+      return <NativeAdCardView tile={tile} onRemove={onRemove} />;
+  }
+}
+
+function useOpen(tile: ImageTile | RowTile) {
+  const { hub } = useShell();
+  const page = usePageContext();
+  return () => void openActivity(hub, page, tile.descriptor);
+}
+
+function ImageTileView({ tile }: { tile: ImageTile }) {
+  const { config } = useShell();
+  const open = useOpen(tile);
+  return (
+    <button type="button" class={styles.imageTile} onClick={open}>
+      <span class={`${styles.circle} ${styles.ripple}`} style={{ backgroundColor: cssColor(config.theme.palette.surface) }}>
+        <img src={assetUrl(tile.picture)} alt="" width={278} height={278} decoding="async" />
+      </span>
+      <span class={styles.imageTitle} style={textStyle(tile.titleStyle)}>
+        {tile.title}
+      </span>
+      {tile.subtitle !== null && (
+        <span class={styles.imageSubtitle} style={textStyle(tile.subtitleStyle)}>
+          {tile.subtitle}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function RowTileView({ tile }: { tile: RowTile }) {
+  const open = useOpen(tile);
+  const { top, end, bottom, start } = tile.padding;
+  return (
+    <button
+      type="button"
+      class={`${styles.rowTile} ${styles.ripple}`}
+      onClick={open}
+      style={{ paddingBlock: `${top}px ${bottom}px`, paddingInline: `${start}px ${end}px` }}
+    >
+      <span class={styles.rowPicture} style={{ minInlineSize: `${tile.pictureMinWidth}px` }}>
+        <img
+          src={assetUrl(tile.picture)}
+          alt=""
+          width={tile.pictureSize}
+          height={tile.pictureSize}
+          decoding="async"
+          style={{ background: tile.pictureTransparentBackground ? 'transparent' : undefined }}
+        />
+      </span>
+      <span class={styles.rowText}>
+        <span style={textStyle(tile.titleStyle)}>{tile.title}</span>
+        {tile.subtitle !== null && (
+          <span class={styles.rowSubtitle} style={textStyle(tile.subtitleStyle)}>
+            {tile.subtitle}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function NativeAdCardView({ tile }: { tile: NativeAdCard; onRemove: () => void }) {
+  const { top, end, bottom, start } = tile.margin;
+  return (
+    <div
+      class={styles.nativeCard}
+      data-card={tile.id}
+      style={{
+        marginBlock: `${top}px ${bottom}px`,
+        marginInline: `${start}px ${end}px`,
+        backgroundColor: cssColor(tile.backgroundColor),
+        borderRadius: `${tile.radius}px`,
+        ['--card-border' as string]: `${tile.borderWidth}px solid ${cssColor(tile.borderColor)}`,
+      }}
+    />
+  );
+}

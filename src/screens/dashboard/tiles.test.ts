@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { findEntry } from '../../config/descriptors';
+import { createAppConfig } from '../../config/thisBuild';
+import type { DashboardDescriptor } from '../../config/types';
+import { parseSettings } from '../../config/validate';
+import { placeTiles, resolveTiles, tileHeight } from './tiles';
+
+const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
+const dashboard = findEntry(config, config.dashboardRoute)!.descriptor as DashboardDescriptor;
+
+describe('dashboard tiles', () => {
+  it('resolves the links in their own order, not the order of the activities', () => {
+    const tiles = resolveTiles(config, dashboard);
+    expect(tiles.map((t) => (t.kind === 'nativeAd' ? t.id : t.descriptor.route))).toEqual([
+      '/audioplayer_1713550750_eb6b2edc7b',
+      '/custompage_1713552151_a5ca97ef1c',
+      'nativeadcard_1713911500_77c9b75f15',
+      '/custompage_1713551713_89383769f8',
+    ]);
+    const reversed = { ...dashboard, links: [...dashboard.links].reverse() };
+    expect(resolveTiles(config, reversed)[0]?.kind).toBe('row');
+  });
+
+  it.each([
+    [{ route: '/custompage_0000000000_0000000000', placement: dashboard.route }, 'unknown route "/custompage_0000000000_0000000000"'],
+    [{ route: dashboard.route, placement: 'nativeadcard_missing' }, 'unknown placement "nativeadcard_missing"'],
+  ])('fails the build on a link %j', (link, message) => {
+    expect(() => resolveTiles(config, { ...dashboard, links: [link] })).toThrow(message);
+  });
+});
+
+describe('staggered placement', () => {
+  const place = (tiles: [number, number][], columns = 2) =>
+    placeTiles(tiles.map(([c, height]) => ({ columns: c, height })), columns);
+
+  it("stacks this build's tiles: spans of 3 are capped to the two columns", () => {
+    const width = 180;
+    const spans = resolveTiles(config, dashboard).map((t) => t.span);
+    const { placements, height } = place(spans.map((s) => [s.columns, tileHeight(s, width, 70)]));
+    expect(placements).toEqual([
+      { column: 0, columns: 2, top: 0, height: 720 },
+      { column: 0, columns: 2, top: 720, height: 70 },
+      { column: 0, columns: 2, top: 790, height: 360 },
+      { column: 0, columns: 2, top: 1150, height: 70 },
+    ]);
+    expect(height).toBe(1220);
+  });
+
+  it.each<[string, [number, number][], { column: number; top: number }[]]>([
+    ['half tiles fill the start column first, then the shorter one', [[1, 100], [1, 50], [1, 30]], [{ column: 0, top: 0 }, { column: 1, top: 0 }, { column: 1, top: 50 }]],
+    ['a full tile goes below the taller column', [[1, 100], [1, 50], [2, 10]], [{ column: 0, top: 0 }, { column: 1, top: 0 }, { column: 0, top: 100 }]],
+    ['a later half tile fills the gap beside a short one', [[1, 40], [2, 10], [1, 5], [1, 20]], [{ column: 0, top: 0 }, { column: 0, top: 40 }, { column: 0, top: 50 }, { column: 1, top: 50 }]],
+  ])('%s', (_, tiles, expected) => {
+    expect(place(tiles).placements.map(({ column, top }) => ({ column, top }))).toEqual(expected);
+  });
+
+  it('recomputes the spans without a removed tile, closing the gap', () => {
+    const spans = resolveTiles(config, dashboard).map((t) => t.span);
+    const without = spans.filter((_, i) => i !== 2);
+    const { placements } = place(without.map((s) => [s.columns, tileHeight(s, 180, 70)]));
+    expect(placements.map((p) => p.top)).toEqual([0, 720, 790]);
+  });
+});

@@ -1,0 +1,59 @@
+import { findEntry } from '../../config/descriptors';
+import type { AppConfig, DashboardDescriptor, Tile, TileSpan } from '../../config/types';
+
+/** The dashboard's tiles in the order of its links; an unknown route or placement is a configuration error. */
+export function resolveTiles(config: Pick<AppConfig, 'activities'>, descriptor: DashboardDescriptor): readonly Tile[] {
+  return descriptor.links.map((link) => {
+    const entry = findEntry(config, link.route);
+    if (!entry) throw new Error(`Dashboard link to unknown route "${link.route}"`);
+    const tile = entry.tiles.get(link.placement);
+    if (!tile) throw new Error(`Dashboard link to unknown placement "${link.placement}" of "${link.route}"`);
+    return tile;
+  });
+}
+
+let processTiles: readonly Tile[] | null = null;
+
+/** Resolved on the first dashboard build and kept for the life of the process. */
+export function dashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor: DashboardDescriptor): readonly Tile[] {
+  processTiles ??= resolveTiles(config, descriptor);
+  return processTiles;
+}
+
+export interface Placement {
+  readonly column: number;
+  readonly columns: number;
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * Staggered placement: each tile, in order, goes to the topmost position where its columns fit
+ * (the start-most on a tie). Heights are given in pixels; returns positions and the total height.
+ */
+export function placeTiles(
+  tiles: readonly { readonly columns: number; readonly height: number }[],
+  columnCount: number,
+): { readonly placements: readonly Placement[]; readonly height: number } {
+  const bottoms = new Array<number>(columnCount).fill(0);
+  const placements = tiles.map(({ columns: requested, height }) => {
+    const columns = Math.max(1, Math.min(requested, columnCount));
+    let best = 0;
+    let bestTop = Infinity;
+    for (let start = 0; start + columns <= columnCount; start++) {
+      const top = Math.max(...bottoms.slice(start, start + columns));
+      if (top < bestTop) {
+        best = start;
+        bestTop = top;
+      }
+    }
+    for (let c = best; c < best + columns; c++) bottoms[c] = bestTop + height;
+    return { column: best, columns, top: bestTop, height };
+  });
+  return { placements, height: Math.max(0, ...bottoms) };
+}
+
+/** A tile's height: its cells times the column width, or its measured content height. */
+export function tileHeight(span: TileSpan, columnWidth: number, contentHeight: number): number {
+  return span.cells === null ? contentHeight : span.cells * columnWidth;
+}
