@@ -30,7 +30,7 @@ typecheck: deps
 lint: deps
 	npx eslint .
 
-unit: deps
+unit: deps system-build
 	npx vitest run
 
 e2e: deps system-test build

@@ -1,8 +1,9 @@
-// Compiles the build settings and the asset manifest into the app, after checking both.
+// Compiles the build settings and the asset manifest (keys, and where transcoded ones are served) into the app, after checking both.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { createAppConfig } from '../../src/config/thisBuild';
+import { servedPaths } from './audioTranscode';
 import { checkConfig, parseSettings } from '../../src/config/validate';
 import type { BuildSettings } from '../../src/config/settings';
 
@@ -53,6 +54,7 @@ export function appPlugin(options: { root: string; publicDir: string }): Plugin 
         define: {
           __APP_SETTINGS__: JSON.stringify(settings),
           __ASSET_KEYS__: JSON.stringify(assetKeys),
+          __ASSET_SERVED_PATHS__: JSON.stringify(servedPaths(assetKeys)),
         },
       };
     },

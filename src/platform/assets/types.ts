@@ -2,7 +2,7 @@
 export interface AssetLoader {
   /** Whether the build ships this key (known without a network round trip). */
   has(key: string): boolean;
-  /** The address the key is served at. */
+  /** The address the key is served at: for audio the build transcodes, the transcoded file's. */
   url(key: string): string;
   /** The file as text; rejects for a key the build does not ship or a failed read. */
   text(key: string): Promise<string>;
