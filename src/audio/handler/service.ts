@@ -1,0 +1,132 @@
+// The background-audio service: creates the handler and drives the media notification from it.
+import { combineLatest, Subscription } from 'rxjs';
+import type { AssetLoader } from '../../platform/assets/types';
+import type { AudioPlayer, MediaSessionPort } from '../../platform/audio/types';
+import { devLog } from '../../platform/log';
+import type { TempFiles } from '../../platform/tempfiles/types';
+import { assetScheme } from '../playlist';
+import type { AudioServiceConfig } from './config';
+import { PlaylistAudioHandler } from './handler';
+import type { AudioPlayerHandler, AudioService, QueueItem, ServicePlaybackState } from './types';
+
+export interface AudioServiceDependencies {
+  readonly assets: AssetLoader;
+  /** Where "file:///" artwork addresses (the controller's temporary pictures) are found. */
+  readonly tempFiles: TempFiles;
+  /** None where the browser has no Media Session API: playback works without notification controls. */
+  readonly mediaSession: MediaSessionPort | null;
+  /** A new player for each handler. */
+  readonly createPlayer: () => AudioPlayer<QueueItem>;
+  readonly config: AudioServiceConfig;
+}
+
+/** The address the player loads for a queue item id; throws for a text that is not an address. */
+export function sourceAddress(id: string, assets: AssetLoader): string {
+  const address = new URL(id);
+  if (address.protocol !== 'asset:') return id;
+  if (!id.startsWith(assetScheme)) throw new TypeError(`Not an asset address: ${id}`);
+  return assets.url(id.slice(assetScheme.length));
+}
+
+/** The notification's picture for an artwork address: a temporary file, an asset, or a web address. */
+function artworkImage(address: string | null, deps: AudioServiceDependencies): MediaImage | null {
+  if (!address) return null;
+  if (/^file:/i.test(address)) {
+    const file = deps.tempFiles.find(address);
+    return file ? { src: file.url, ...(file.type ? { type: file.type } : {}) } : null;
+  }
+  if (address.startsWith(assetScheme)) return { src: deps.assets.url(address.slice(assetScheme.length)) };
+  return { src: address };
+}
+
+export function createAudioService(deps: AudioServiceDependencies): AudioService {
+  let binding: Subscription | null = null;
+  return {
+    async initHandler(tracker, initialIndex, queue) {
+      const handler = new PlaylistAudioHandler({
+        tracker,
+        initialIndex,
+        initialQueue: queue,
+        player: deps.createPlayer(),
+        sourceAddress: (id) => sourceAddress(id, deps.assets),
+      });
+      binding?.unsubscribe();
+      binding = deps.mediaSession ? bindMediaSession(handler, deps.mediaSession, deps) : null;
+      return handler;
+    },
+  };
+}
+
+/** Shows the handler's current item and state in the notification and forwards its controls. */
+function bindMediaSession(handler: AudioPlayerHandler, session: MediaSessionPort, deps: AudioServiceDependencies): Subscription {
+  const binding = new Subscription();
+  let position = 0;
+  let duration: number | null = null;
+  let shownMetadata: string | null = null;
+
+  const run = (command: string, operation: () => Promise<void>) => {
+    operation().catch((error: unknown) => devLog(`Media notification: ${command} failed`, error));
+  };
+  const { fastForwardInterval, rewindInterval } = deps.config;
+  const actions: readonly (readonly [MediaSessionAction, MediaSessionActionHandler])[] = [
+    ['previoustrack', () => run('skipPrevious', () => handler.skipPrevious())],
+    ['play', () => run('play', () => handler.play())],
+    ['pause', () => run('pause', () => handler.pause())],
+    ['stop', () => run('stop', () => handler.stop())],
+    ['nexttrack', () => run('skipNext', () => handler.skipNext())],
+    [
+      'seekto',
+      (details) => {
+        if (typeof details.seekTime === 'number') run('seek', () => handler.seek(details.seekTime! * 1000));
+      },
+    ],
+    ['seekforward', () => run('fastForward', () => handler.seek(duration === null ? position + fastForwardInterval : Math.min(duration, position + fastForwardInterval)))],
+    ['seekbackward', () => run('rewind', () => handler.seek(Math.max(0, position - rewindInterval)))],
+  ];
+  for (const [action, onAction] of actions) session.setActionHandler(action, onAction);
+  binding.add(() => {
+    for (const [action] of actions) session.setActionHandler(action, null);
+  });
+
+  binding.add(handler.position.subscribe((value) => (position = value)));
+  binding.add(
+    combineLatest([handler.playbackState, handler.currentItem, handler.duration]).subscribe(([state, item, playerDuration]) => {
+      duration = playerDuration ?? item?.duration ?? null;
+      show(state, item);
+    }),
+  );
+
+  function show(state: ServicePlaybackState, item: QueueItem | null): void {
+    if (state.processingState === 'idle' || !item) {
+      if (shownMetadata !== null) session.setMetadata(null);
+      shownMetadata = null;
+      session.setPlaybackState('none');
+      session.setPositionState();
+      return;
+    }
+    const artwork = artworkImage(item.artworkAddress, deps);
+    const metadata: MediaMetadataInit = {
+      title: item.title,
+      artist: item.artist ?? '',
+      album: item.album ?? '',
+      artwork: artwork ? [artwork] : [],
+    };
+    const key = JSON.stringify(metadata);
+    if (key !== shownMetadata) {
+      session.setMetadata(metadata);
+      shownMetadata = key;
+    }
+    session.setPlaybackState(state.playing && state.processingState !== 'completed' ? 'playing' : 'paused');
+    if (duration !== null && duration > 0) {
+      session.setPositionState({
+        duration: duration / 1000,
+        playbackRate: state.speed > 0 ? state.speed : 1,
+        position: Math.min(Math.max(0, state.position), duration) / 1000,
+      });
+    } else {
+      session.setPositionState();
+    }
+  }
+
+  return binding;
+}

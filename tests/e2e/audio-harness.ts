@@ -1,0 +1,7 @@
+// What the audio journey loads into the served app: the real player, service and notification port.
+export { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
+export { audioServiceConfig, createAudioService } from '../../src/audio/handler';
+export { browserAssets } from '../../src/platform/assets/browser';
+export { browserMediaSession, createBrowserAudioPlayer } from '../../src/platform/audio/browser';
+export { memoryTempFiles } from '../../src/platform/tempfiles/browser';
+export type { AudioPlayerHandler, AudioService } from '../../src/audio/handler';
