@@ -1,4 +1,18 @@
-import * as Sentry from '@sentry/browser';
+import {
+  addBreadcrumb,
+  breadcrumbsIntegration,
+  BrowserClient,
+  browserApiErrorsIntegration,
+  captureException,
+  dedupeIntegration,
+  defaultStackParser,
+  getCurrentScope,
+  globalHandlersIntegration,
+  httpContextIntegration,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+  withScope,
+} from '@sentry/browser';
 import type { Route } from '../navigator/types';
 import type { CrashEvent, CrashOptions, CrashReporter } from './types';
 
@@ -13,7 +27,8 @@ export function browserCrashReporter(random: () => number = () => Math.random())
   return {
     async init(options: CrashOptions, appRunner: () => void) {
       if (!options.dsn) throw new Error('DSN is required.');
-      Sentry.init({
+      // A client with the integrations we rely on only, to keep the start-up bundle small.
+      const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
         // Sampling is ours, so that it follows the "does not exceed" rule exactly.
@@ -22,25 +37,37 @@ export function browserCrashReporter(random: () => number = () => Math.random())
           if (!keepSampled(options.sampleRate, random)) return null;
           return options.beforeSend(event as unknown as CrashEvent, hint.data) as unknown as typeof event;
         },
+        transport: makeFetchTransport,
+        stackParser: defaultStackParser,
+        integrations: [
+          globalHandlersIntegration(),
+          browserApiErrorsIntegration(),
+          breadcrumbsIntegration(),
+          linkedErrorsIntegration(),
+          dedupeIntegration(),
+          httpContextIntegration(),
+        ],
       });
+      getCurrentScope().setClient(client);
+      client.init();
       appRunner();
     },
     async configureScope(configure) {
-      const scope = Sentry.getCurrentScope();
+      const scope = getCurrentScope();
       configure({ setUser: (id) => scope.setUser({ id }), setTag: (key, value) => scope.setTag(key, value) });
     },
     async capture(error, hint) {
-      Sentry.withScope((scope) => {
+      withScope((scope) => {
         if (typeof hint === 'object' && hint !== null) scope.setExtras(hint as Record<string, unknown>);
-        Sentry.captureException(error, { data: hint });
+        captureException(error, { data: hint });
       });
     },
     navigatorObserver: {
       didPush(route, previous) {
-        Sentry.addBreadcrumb({ category: 'navigation', data: { from: routeName(previous), to: routeName(route), action: 'push' } });
+        addBreadcrumb({ category: 'navigation', data: { from: routeName(previous), to: routeName(route), action: 'push' } });
       },
       didPop(route, previous) {
-        Sentry.addBreadcrumb({ category: 'navigation', data: { from: routeName(route), to: routeName(previous), action: 'pop' } });
+        addBreadcrumb({ category: 'navigation', data: { from: routeName(route), to: routeName(previous), action: 'pop' } });
       },
     },
   };
