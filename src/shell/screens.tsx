@@ -1,20 +1,14 @@
 // The screen of each activity kind.
 import type { ComponentChild } from 'preact';
-import type { ActivityDescriptor, PageContext } from '../config/types';
-import { DashboardFrame, PageFrame } from './frame';
-
-/** A frame with the activity's title only, until the kind has its own screen. */
-function BareScreen({ descriptor }: { descriptor: ActivityDescriptor }) {
-  return descriptor.kindName === 'dashboard_activity' ? (
-    <DashboardFrame descriptor={descriptor}>{null}</DashboardFrame>
-  ) : (
-    <PageFrame descriptor={descriptor}>{null}</PageFrame>
-  );
-}
+import type { PageContext } from '../config/types';
+import { AboutScreen } from '../screens/about/AboutScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { CustomPageScreen } from '../web/CustomPageScreen';
+import { PageFrame } from './frame';
 
 export const screens: PageContext<ComponentChild>['screens'] = {
-  dashboard_activity: (d) => <BareScreen descriptor={d} />,
-  audio_player_activity: (d) => <BareScreen descriptor={d} />,
-  web_view_activity: (d) => <BareScreen descriptor={d} />,
-  about_activity: (d) => <BareScreen descriptor={d} />,
+  dashboard_activity: (d) => <DashboardScreen descriptor={d} />,
+  audio_player_activity: (d) => <PageFrame descriptor={d}>{null}</PageFrame>,
+  web_view_activity: (d) => <CustomPageScreen descriptor={d} />,
+  about_activity: (d) => <AboutScreen descriptor={d} />,
 };

@@ -1,30 +1,34 @@
-import type { Launcher } from './types';
+import type { ExternalOpener, Launcher } from './types';
 
-// Schemes a phone has an application for; anything else (the builder's own scheme, file:, javascript:) has none.
-const launchable = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'market:', 'geo:', 'intent:']);
+// Schemes a browser hands on: web addresses to a new tab, the others to the phone's dialer, mail and
+// messaging apps. Store links (market:), intents and the builder's own scheme have no handler there.
+const launchable = new Set(['http:', 'https:', 'tel:', 'sms:', 'mailto:']);
 
 export function schemeOf(address: string): string | null {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address.trim());
   return match ? `${match[1]!.toLowerCase()}:` : null;
 }
 
-export function browserLauncher(storeHost: string, win: Pick<Window, 'open' | 'location'> = window): Launcher {
-  const launcher: Launcher = {
-    canLaunch: async (address) => {
-      const scheme = schemeOf(address);
-      return scheme !== null && launchable.has(scheme);
-    },
+export function canLaunchScheme(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme !== null && launchable.has(scheme);
+}
+
+/** Opens addresses in a new browsing context that cannot reach back into the app. */
+export function browserOpener(win: Pick<Window, 'open'> = window): ExternalOpener {
+  return {
+    canLaunch: async (address) => canLaunchScheme(address),
     launch: async (address) => {
-      const scheme = schemeOf(address);
-      if (scheme === 'http:' || scheme === 'https:') {
-        win.open(address, '_blank', 'noopener');
-      } else {
-        // mailto:, tel:, sms: and store links are handled by the system when the page navigates to them.
-        win.location.assign(address);
-      }
+      win.open(address, '_blank', 'noopener');
     },
-    openStore: async (storeIdentifier) =>
-      launcher.launch(`https://${storeHost}/store/apps/details?id=${encodeURIComponent(storeIdentifier)}`),
   };
-  return launcher;
+}
+
+export function browserLauncher(storeHost: string, win: Pick<Window, 'open'> = window): Launcher {
+  const opener = browserOpener(win);
+  return {
+    ...opener,
+    openStore: async (storeIdentifier) =>
+      opener.launch(`https://${storeHost}/store/apps/details?id=${encodeURIComponent(storeIdentifier)}`),
+  };
 }

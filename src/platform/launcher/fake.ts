@@ -1,10 +1,10 @@
 import type { Launcher } from './types';
 
-/** Records launches; `refuse` lists schemes that no application opens. */
+/** Records launches; `refuse` matches the addresses that no application opens (a browser's set by default). */
 export class FakeLauncher implements Launcher {
   readonly launched: string[] = [];
   readonly storePages: string[] = [];
-  refuse: RegExp = /^(vantrel|file:|javascript:)/i;
+  refuse: RegExp = /^(?!\s*(https?|tel|sms|mailto):)/i;
 
   async canLaunch(address: string) {
     return !this.refuse.test(address);

@@ -7,3 +7,6 @@ export interface Launcher {
   /** Opens the store's page of the application `storeIdentifier`. */
   openStore(storeIdentifier: string): Promise<void>;
 }
+
+/** The part of the launcher that opens addresses. */
+export type ExternalOpener = Pick<Launcher, 'canLaunch' | 'launch'>;

@@ -1,0 +1,97 @@
+// The embedded web view: a frame that shows the app's own HTML files or an outside address, keeps its
+// own history and offers every navigation inside it to a hook first.
+
+/** What the navigation hook answers: load the address, or stay where the page is. */
+export type NavigationDecision = 'allow' | 'cancel';
+
+/**
+ * The settings a screen asks of its web view. A browser frame honours some of them and has no
+ * counterpart for the rest (see `browser.ts`); they are kept so both screens state their full request.
+ */
+export interface WebViewSettings {
+  readonly offerNavigations: boolean;
+  readonly javaScript: boolean;
+  readonly scriptsOpenWindows: boolean;
+  readonly multipleWindows: boolean;
+  readonly mediaNeedsUserGesture: boolean;
+  readonly inlineMedia: boolean;
+  readonly zoom: boolean;
+  readonly zoomGestures: boolean;
+  readonly zoomButtons: boolean;
+  /** Percent. */
+  readonly textZoom: number;
+  readonly wideViewport: boolean;
+  readonly overviewMode: boolean;
+  readonly viewportScaling: boolean;
+  readonly fileAccess: boolean;
+  readonly contentAccess: boolean;
+  readonly fileAccessFromFiles: boolean;
+  readonly universalAccessFromFiles: boolean;
+  readonly domStorage: boolean;
+  readonly databaseStorage: boolean;
+  readonly cache: boolean;
+  readonly thirdPartyCookies: boolean;
+  readonly saveFormData: boolean;
+  readonly defaultTextEncoding: string;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly builtInErrorPage: boolean;
+}
+
+/** The operations a screen has on its web view once it was created. Addresses are absolute. */
+export interface WebViewHandle {
+  /** Loads an address (a web address, or a local file's address). */
+  loadRequest(address: string): Promise<void>;
+  /** Loads one of the app's files by asset key into the view, as a new history entry. */
+  loadFile(assetKey: string): Promise<void>;
+  /** Loads the current history entry again. */
+  reload(): Promise<void>;
+  /** The address of the current history entry; null before the first load. */
+  currentAddress(): Promise<string | null>;
+  /** Whether the view's own history has an entry `steps` away (negative: back). */
+  canGoBackOrForward(steps: number): Promise<boolean>;
+  goBackOrForward(steps: number): Promise<void>;
+}
+
+/** The pull-to-refresh control over the view: the view shows it, its owner runs and ends the refresh. */
+export interface RefreshControl {
+  readonly enabled: boolean;
+  /** True from a pull past the threshold until `endRefreshing`. */
+  readonly refreshing: boolean;
+  /** Called by the view when the user released a pull past the threshold. */
+  pulled(): void;
+  /** Hides the indicator. */
+  endRefreshing(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface WebViewEvents {
+  onCreated(handle: WebViewHandle): void;
+  /** Integer percent: below 100 while a load runs, 100 when it is done. */
+  onProgress(percent: number): void;
+  onLoadStop(address: string): void;
+  onLoadError(address: string, code: number, message: string): void;
+  /** Asked before the view follows a navigation started inside the page; none: everything is allowed. */
+  readonly onNavigation?: (address: string) => NavigationDecision;
+}
+
+export type InitialContent =
+  | { readonly kind: 'file'; readonly assetKey: string }
+  | { readonly kind: 'request'; readonly address: string };
+
+export interface WebViewOptions extends WebViewEvents {
+  readonly initial: InitialContent;
+  readonly settings: WebViewSettings;
+  readonly refresh: RefreshControl;
+  /** The accessible name of the frame. */
+  readonly title: string;
+}
+
+export interface WebViewInstance {
+  /** Removes the view; no event is delivered afterwards. */
+  dispose(): void;
+}
+
+/** Creates a web view inside `host`; `onCreated` is called before this returns. */
+export type CreateWebView = (host: HTMLElement, options: WebViewOptions) => WebViewInstance;

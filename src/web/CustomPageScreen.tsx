@@ -1,0 +1,18 @@
+// What the route table builds for a custom page: the screen, its code loaded when first opened.
+import type { ComponentChild } from 'preact';
+import { findEntry } from '../config/descriptors';
+import type { AppConfig, CustomPageDescriptor, RouteEntry } from '../config/types';
+import { PageFrame } from '../shell/frame';
+import { lazyScreen } from './lazy';
+
+export const CustomPageScreen = lazyScreen<{ readonly descriptor: CustomPageDescriptor }>(
+  () => import('./CustomPage').then((module) => module.CustomPage),
+  ({ descriptor }) => <PageFrame descriptor={descriptor} />,
+);
+
+/** The screen for `entry`'s route: the first activity of the configuration with that route, else `entry` itself. */
+export function buildCustomPageRoute(entry: RouteEntry, context: { readonly config: Pick<AppConfig, 'activities'> }): ComponentChild {
+  const { descriptor } = findEntry(context.config, entry.descriptor.route) ?? entry;
+  if (descriptor.kindName !== 'web_view_activity') throw new Error(`The activity of ${descriptor.route} is not a custom page`);
+  return <CustomPageScreen descriptor={descriptor} />;
+}

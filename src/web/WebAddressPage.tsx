@@ -1,0 +1,15 @@
+// The page for one web address (the About page opens it); its code loads when it is first opened.
+import { asWebAddressFrame } from '../config/descriptors';
+import type { AboutDescriptor } from '../config/types';
+import { PageFrame } from '../shell/frame';
+import { lazyScreen } from './lazy';
+
+export interface WebAddressPageProps {
+  readonly descriptor: AboutDescriptor;
+  readonly address: string;
+}
+
+export const WebAddressPage = lazyScreen<WebAddressPageProps>(
+  () => import('./webAddressScreen').then((module) => module.WebAddressScreen),
+  ({ descriptor }) => <PageFrame descriptor={asWebAddressFrame(descriptor, descriptor.menuEntries)} />,
+);

@@ -1,0 +1,120 @@
+import type { VNode } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugPrint } from '../platform/log';
+import { FakeHistory } from '../platform/navigator/fake';
+import { StackNavigator } from '../platform/navigator/stack';
+import { NavigationHub } from '../shell/hub';
+import type { CustomPageDescriptor } from '../config/types';
+import { decideNavigation, parseInternalLink, type AskingPage } from './linkPolicy';
+import { config, customPage, fakeWebPlatform, methodRoute, settle, writtenFolder, writtenRoute } from './testSupport';
+
+function setup(activities: AskingPage['config'] = config) {
+  const history = new FakeHistory();
+  const navigator = new StackNavigator({
+    buildNamed: (name) => (config.activities.some((entry) => entry.descriptor.route === name) ? () => name : null),
+    observers: [],
+    history,
+    leave: () => {},
+  });
+  navigator.start(methodRoute);
+  void navigator.pushNamed(writtenRoute);
+  const route = navigator.routes[1]!;
+  const logEvent = vi.fn();
+  const hub = new NavigationHub(logEvent, async () => {});
+  const web = fakeWebPlatform();
+  const page: AskingPage = {
+    descriptor: customPage(writtenRoute),
+    context: {
+      navigator,
+      route,
+      get mounted() {
+        return !route.disposed;
+      },
+    },
+    config: activities,
+    hub,
+    assets: web.assets,
+    openExternally: web.platform.openExternally,
+  };
+  /** The pages above the asking one: a route name, or the file a plain custom page shows. */
+  const above = () =>
+    navigator.routes.slice(2).map((r) => r.name ?? (r.build() as VNode<{ descriptor: CustomPageDescriptor }>).props.descriptor.pageFile);
+  return { page, navigator, logEvent, above, ...web };
+}
+
+afterEach(() => setDebugPrint((...parts) => console.debug(...parts)));
+
+describe('decideNavigation', () => {
+  it.each([
+    ['an empty address', '', 'allow', [], []],
+    ['a builder link to another custom page: through the hub', 'vantrelv3://custompage_1713552151_a5ca97ef1c', 'cancel', [methodRoute], ['v3-navigation']],
+    ['a builder link to the audio player', 'vantrelv3://audioplayer_1713550750_eb6b2edc7b', 'cancel', ['/audioplayer_1713550750_eb6b2edc7b'], ['v3-navigation']],
+    ['a file path on an activity that is no custom page opens the activity', 'vantrelv3://about/terms.html', 'cancel', ['/about'], ['v3-navigation']],
+    ['a file of a custom page: a plain page, no navigation event', 'vantrelV3://custompage_1713551713_89383769f8/index.html', 'cancel', [`${writtenFolder}/index.html`], []],
+    ['a missing file: a plain page with the error page', 'vantrelv3://custompage_1713551713_89383769f8/missing.html', 'cancel', ['assets/fentaro_sys_vantrel_error_page.html'], []],
+    ['a folder no activity has', 'vantrelv3://nosuchfolder', 'cancel', [], []],
+    ['the builder scheme in capitals is no internal link', 'VANTRELV3://custompage_1713551713_89383769f8', 'allow', [], []],
+    ['a relative file of the page', `file:///${writtenFolder}/page2.html`, 'allow', [], []],
+    ['about:blank', 'about:blank', 'allow', [], []],
+  ])('%s', async (_, address, decision, pushed, events) => {
+    const { page, above, logEvent, asked } = setup();
+    expect(decideNavigation(page, address)).toBe(decision);
+    await settle();
+    expect(above()).toEqual(pushed);
+    expect(logEvent.mock.calls.map(([id]) => id)).toEqual(events);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['HTTPS://example.com/', 'HTTPS://example.com/', 'https://example.com/'],
+    ['https://example.com/', 'https://example.com/', 'https://example.com/'],
+    ['tel:123', 'tel:123', 'tel:123'],
+    ['sms:123', 'sms:123', 'sms:123'],
+    ['mailto:info@example.com', 'mailto:info@example.com', 'mailto:info@example.com'],
+    ['intent://item/#Intent;end', 'https://item/#Intent;end', 'https://item/#Intent;end'],
+    ['INTENT://item/', 'INTENT://item/', null],
+    ['market://details?id=com.lumadorfin.tavorel', 'market://details?id=com.lumadorfin.tavorel', null],
+  ])('%s goes to another application and the page stays', async (address, handed, launched) => {
+    const { page, above, asked, outcomes, launcher } = setup();
+    expect(decideNavigation(page, address)).toBe('cancel');
+    expect(asked).toEqual([handed]);
+    const [outcome] = await Promise.allSettled(outcomes);
+    if (launched === null) expect(outcome).toEqual({ status: 'rejected', reason: new Error(`Could not launch ${handed}`) });
+    expect(launcher.launched).toEqual(launched === null ? [] : [launched]);
+    expect(above()).toEqual([]);
+  });
+
+  it('pushes nothing for a file when the asking page was closed before the file was read', async () => {
+    const { page, navigator } = setup();
+    expect(decideNavigation(page, 'vantrelv3://custompage_1713551713_89383769f8/page2.html')).toBe('cancel');
+    navigator.pop();
+    await settle();
+    expect(navigator.routes.map((r) => r.name)).toEqual([methodRoute]);
+  });
+
+  it('writes a failure of an internal link to the debug log and lets the view try the address', () => {
+    const debug = vi.fn();
+    setDebugPrint(debug);
+    const broken = {
+      get activities(): never {
+        throw new Error('activities unreadable');
+      },
+    };
+    const { page } = setup(broken);
+    expect(decideNavigation(page, 'vantrelv3://custompage_1713552151_a5ca97ef1c')).toBe('allow');
+    expect(debug).toHaveBeenCalledWith('activities unreadable');
+  });
+});
+
+describe('parseInternalLink', () => {
+  it.each([
+    ['vantrelv3://custompage_1713551713_89383769f8', 'custompage_1713551713_89383769f8', ''],
+    ['vantrelV3://custompage_1713551713_89383769f8/page2.html', 'custompage_1713551713_89383769f8', '/page2.html'],
+    ['vantrelv3://custompage_1/pictures/a.jpg', 'custompage_1', '/pictures/a.jpg'],
+    ['vantrelv3://custompage_1/page2.html://more', 'custompage_1', '/page2.html'],
+    ['vantrelv3://custompage_1/', 'custompage_1', '/'],
+    ['vantrelv3://', '', ''],
+  ])('%s', (address, folder, remainder) => {
+    expect(parseInternalLink(address)).toEqual({ folder, remainder, route: `/${folder}` });
+  });
+});

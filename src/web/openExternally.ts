@@ -1,0 +1,27 @@
+// Hands an address to another application: the browser, the dialer, mail, messaging.
+import { browserOpener } from '../platform/launcher/browser';
+import type { ExternalOpener } from '../platform/launcher/types';
+
+let opener: ExternalOpener | null = null;
+
+/** Makes `instance` the opener that `openExternally` uses (a fake in tests). */
+export function setExternalOpener(instance: ExternalOpener): void {
+  opener = instance;
+}
+
+/** Rejects with "Could not launch " + the address when nothing can open it; callers leave that to the crash handler. */
+export function openExternally(address: string): Promise<void> {
+  opener ??= browserOpener();
+  return openExternallyWith(opener, address);
+}
+
+export async function openExternallyWith(launcher: ExternalOpener, address: string): Promise<void> {
+  let uri: URL;
+  try {
+    uri = new URL(address);
+  } catch {
+    throw new Error(`Could not launch ${address}`);
+  }
+  if (!(await launcher.canLaunch(uri.href))) throw new Error(`Could not launch ${address}`);
+  await launcher.launch(uri.href);
+}

@@ -1,0 +1,63 @@
+// The screen for one web address inside the app, with a spinner while it loads.
+import { useMemo } from 'preact/hooks';
+import { asWebAddressFrame } from '../config/descriptors';
+import type { WebViewOptions } from '../platform/webview/types';
+import { useShell } from '../shell/context';
+import { PageFrame } from '../shell/frame';
+import { useWebPageController, useWebPageState, webAddressErrorPage } from './controller';
+import { useWebPlatform } from './platform';
+import { webAddressSettings } from './settings';
+import { webTexts } from './texts';
+import type { WebAddressPageProps } from './WebAddressPage';
+import { WebView } from './WebView';
+import styles from './web.module.css';
+
+/** No back interceptor and no navigation hook: Back closes the page, every navigation stays in the view. */
+export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
+  const { locale } = useShell();
+  const platform = useWebPlatform();
+  const controller = useWebPageController(webAddressErrorPage);
+  const loading = useWebPageState(controller, (state) => state.loadState === 'loading');
+  const failed = useWebPageState(controller, (state) => state.failedAddress !== null);
+  const frame = useMemo(() => asWebAddressFrame(descriptor, descriptor.menuEntries), [descriptor]);
+  const texts = webTexts(locale.language);
+
+  const options = useMemo<WebViewOptions>(
+    () => ({
+      initial: { kind: 'request', address },
+      settings: webAddressSettings,
+      refresh: controller.refreshControl,
+      title: descriptor.title,
+      ...controller.events,
+    }),
+    [address, controller, descriptor],
+  );
+
+  return (
+    <PageFrame descriptor={frame}>
+      <div class={styles.body}>
+        <WebView create={platform.createWebView} options={options} />
+        {loading && (
+          <div class={styles.spinnerLayer}>
+            <Spinner label={texts.loading} />
+          </div>
+        )}
+        {failed && (
+          <div class={styles.errorActions}>
+            <button type="button" class={styles.openButton} onClick={() => void platform.openExternally(address)}>
+              {texts.openInBrowser}
+            </button>
+          </div>
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+
+function Spinner({ label }: { readonly label: string }) {
+  return (
+    <svg class={styles.spinner} viewBox="0 0 40 40" role="progressbar" aria-label={label}>
+      <circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" stroke-dasharray="70 100" />
+    </svg>
+  );
+}

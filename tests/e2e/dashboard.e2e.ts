@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, launch, openApp } from './browser';
+
+const phone = { width: 360, height: 740 };
+const navigationLines = (lines: string[]) => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'));
+
+async function dashboard(browser: Browser, lines: string[] = [], viewport = phone): Promise<Page> {
+  const page = await openApp(browser, '/', { consoleLines: lines, viewport });
+  await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+  await page.getByRole('listitem').first().waitFor();
+  return page;
+}
+
+describe('dashboard', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows its four tiles in order: the audio tile in a circle, the row tiles full width', async () => {
+    const page = await dashboard(browser);
+    const items = page.getByRole('listitem');
+    expect(await items.count()).toBe(4);
+    const boxes = await items.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.map((b) => Math.round(b.width))).toEqual([360, 360, 360, 360]);
+    expect(boxes.map((b) => Math.round(b.top))).toEqual([...boxes.map((b) => Math.round(b.top))].sort((a, b) => a - b));
+    expect(Math.round(boxes[0]!.height)).toBe(720);
+    expect(Math.round(boxes[2]!.height)).toBe(360);
+    expect(await items.nth(0).textContent()).toContain('الرقية الشرعية صوتيى');
+    expect(await items.nth(1).textContent()).toContain('طريقة الرقية الصحيحة');
+    expect(await items.nth(3).textContent()).toContain('الرقية الشرعية مكتوبة');
+    const circle = await items.nth(0).locator('img').evaluate((img) => {
+      const frame = img.parentElement!;
+      return { radius: getComputedStyle(frame).borderRadius, width: frame.clientWidth, height: frame.clientHeight, loaded: (img as HTMLImageElement).naturalWidth > 0 };
+    });
+    expect(circle).toEqual({ radius: '50%', width: 278, height: 278, loaded: true });
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/dashboard.png' });
+  });
+
+  it('fades the app bar while scrolling and keeps the scroll position when it comes back', async () => {
+    const page = await dashboard(browser);
+    const scroller = page.locator('header').locator('xpath=..');
+    await scroller.evaluate((el) => el.scrollTo(0, 28));
+    await expect.poll(() => page.locator('header > *').first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    await scroller.evaluate((el) => el.scrollTo(0, 300));
+    await page.getByRole('button', { name: 'About', exact: true }).evaluate((b) => (b as HTMLButtonElement).click());
+    await page.getByRole('heading', { level: 1, name: 'About' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor({ state: 'attached' });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(300);
+  });
+
+  it.each([
+    ['الرقية الشرعية صوتيى', '/audioplayer_1713550750_eb6b2edc7b', 'AudioPlayerActivity'],
+    ['طريقة الرقية الصحيحة', '/custompage_1713552151_a5ca97ef1c', 'CustomPageActivity'],
+    ['الرقية الشرعية مكتوبة', '/custompage_1713551713_89383769f8', 'CustomPageActivity'],
+  ])('tapping "%s" opens %s and logs two navigations', async (title, route, to) => {
+    const lines: string[] = [];
+    const page = await dashboard(browser, lines);
+    await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
+    // An interstitial may hold the navigation until it is closed.
+    await expect
+      .poll(async () => {
+        const close = page.getByRole('button', { name: 'Close ad' });
+        if (await close.isVisible()) await close.click();
+        return new URL(page.url()).pathname;
+      })
+      .toBe(route);
+    await page.getByRole('heading', { level: 1, name: title }).waitFor();
+    await expect.poll(() => navigationLines(lines).length).toBe(2);
+    expect(navigationLines(lines)).toEqual([0, 1].map(() => `Analytics event -> v3-navigation {"to":"${to}"}`));
+  });
+
+  it('hands the store address and subject to the share sheet', async () => {
+    const page = await dashboard(browser);
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      navigator.share = async (data) => void shared.push(data);
+    });
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: 'https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel', title: 'Check out الرقية الشرعية للأطفال on Google Play!' }]);
+  });
+
+  it('copies the address where there is no share sheet, and says so', async () => {
+    const page = await dashboard(browser);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('status').getByText('تم نسخ رابط التطبيق').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel');
+  });
+});
