@@ -120,4 +120,22 @@ describe('StackNavigator and the session history', () => {
     expect(names()).toEqual(['/home']);
     expect(history.index).toBe(0);
   });
+
+  it('stays in step when a move of ours never comes back as popstate (a framed site took the Back)', async () => {
+    const { history, nav, names } = setup();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    const realBack = history.back.bind(history);
+    history.back = () => {
+      history.back = realBack;
+    };
+    nav.pop();
+    expect(names()).toEqual(['/home', '/a']);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home', '/a']);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+  });
 });

@@ -29,21 +29,24 @@ interface Entry extends StackRoute {
   readonly complete: (result: unknown) => void;
 }
 
+/** What each history entry of ours carries: the route it belongs to and its depth in the stack. */
 interface HistoryState {
+  readonly navKey: string;
   readonly navDepth: number;
 }
 
-const depthOf = (state: unknown): number | null =>
-  typeof state === 'object' && state !== null && typeof (state as HistoryState).navDepth === 'number'
-    ? (state as HistoryState).navDepth
+const readState = (state: unknown): HistoryState | null =>
+  typeof state === 'object' && state !== null && typeof (state as HistoryState).navKey === 'string'
+    ? (state as HistoryState)
     : null;
+
+// Keys of an earlier page load (before a reload) never match the routes of this one.
+const loadId = Math.random().toString(36).slice(2, 8);
 
 export class StackNavigator implements Navigator {
   private readonly entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
-  /** History moves we started ourselves, whose popstate events must not pop again. */
-  private ownBackMoves = 0;
 
   constructor(private readonly options: StackOptions) {}
 
@@ -53,8 +56,9 @@ export class StackNavigator implements Navigator {
 
   /** Opens the first route, taking over the current history entry. */
   start(initialName: string): void {
-    this.options.history.replaceState({ navDepth: 0 } satisfies HistoryState, '', initialName);
-    this.add(initialName, 'page', this.named(initialName), false);
+    const build = this.named(initialName);
+    void this.add(initialName, 'page', build, false);
+    this.options.history.replaceState(this.stateAt(0), '', initialName);
   }
 
   pushNamed<T>(name: string): Promise<T | undefined> {
@@ -85,12 +89,9 @@ export class StackNavigator implements Navigator {
     const [entry] = this.entries.splice(index, 1);
     if (!entry) return;
     this.dispose(entry, result);
-    if (isTop) {
-      this.ownBackMoves += 1;
-      this.options.history.back();
-    } else {
-      this.renumberHistory();
-    }
+    // The popstate of this move finds the new top's entry and changes nothing.
+    if (isTop) this.options.history.back();
+    else this.renumberHistory();
   }
 
   async back(): Promise<void> {
@@ -111,37 +112,33 @@ export class StackNavigator implements Navigator {
   }
 
   /** The browser moved in its history (Back or Forward); bring the stack in step. */
-  async onPopState(state: unknown): Promise<void> {
-    if (this.ownBackMoves > 0) {
-      this.ownBackMoves -= 1;
-      return;
-    }
-    const depth = depthOf(state);
+  async onPopState(rawState: unknown): Promise<void> {
+    const state = readState(rawState);
     const topDepth = this.entries.length - 1;
-    if (depth !== null && depth > topDepth) {
-      // Forward to an entry whose page is gone: stay where we are.
-      this.ownBackMoves += 1;
+    const index = state === null ? -1 : this.entries.findIndex((entry) => this.keyOf(entry) === state.navKey);
+    if (index === topDepth) return;
+    if (index === -1 && state !== null && state.navDepth > topDepth) {
+      // Forward onto a page that is gone: stay where we are.
       this.options.history.back();
       return;
     }
-    if (topDepth === 0) {
+    if (index === -1 && topDepth === 0) {
       // Entries of an earlier visit (the app was reloaded part-way): show the page they name.
-      const name = location.pathname;
-      const build = this.options.buildNamed(name);
-      if (build) this.replaceRoot(name, build);
+      const build = this.options.buildNamed(location.pathname);
+      if (build) this.replaceRoot(location.pathname, build);
       return;
     }
     if (await this.topIntercepts()) {
-      this.options.history.pushState({ navDepth: topDepth } satisfies HistoryState, '', this.urlOf(topDepth));
+      this.options.history.pushState(this.stateAt(topDepth), '', this.urlOf(topDepth));
       return;
     }
-    const top = this.entries.pop();
-    if (top) this.dispose(top, undefined);
-    if (depth !== null && depth > this.entries.length - 1) {
-      // A stale entry left by a route removed from under the top: step over it.
-      this.ownBackMoves += 1;
-      this.options.history.back();
+    const keep = index === -1 ? topDepth - 1 : index;
+    while (this.entries.length - 1 > keep) {
+      const top = this.entries.pop();
+      if (top) this.dispose(top, undefined);
     }
+    // A stale entry, left by a route removed from under the top: step over it.
+    if (index === -1) this.options.history.back();
   }
 
   private async topIntercepts(): Promise<boolean> {
@@ -174,7 +171,7 @@ export class StackNavigator implements Navigator {
       this.entries.push(entry);
       if (withHistory) {
         const depth = this.entries.length - 1;
-        this.options.history.pushState({ navDepth: depth } satisfies HistoryState, '', this.urlOf(depth));
+        this.options.history.pushState(this.stateAt(depth), '', this.urlOf(depth));
       }
       this.notify();
       for (const observer of this.options.observers) observer.didPush(entry, previous);
@@ -184,8 +181,8 @@ export class StackNavigator implements Navigator {
   private replaceRoot(name: string, build: () => ComponentChild): void {
     const old = this.entries.pop();
     if (old) this.dispose(old, undefined, false);
-    this.options.history.replaceState({ navDepth: 0 } satisfies HistoryState, '', name);
     void this.add(name, 'page', build, false);
+    this.options.history.replaceState(this.stateAt(0), '', name);
   }
 
   private dispose(entry: Entry, result: unknown, observe = true): void {
@@ -212,7 +209,16 @@ export class StackNavigator implements Navigator {
   // extra entry is dropped the next time the browser steps back onto it.
   private renumberHistory(): void {
     const depth = this.entries.length - 1;
-    this.options.history.replaceState({ navDepth: depth } satisfies HistoryState, '', this.urlOf(depth));
+    this.options.history.replaceState(this.stateAt(depth), '', this.urlOf(depth));
+  }
+
+  private keyOf(route: Route): string {
+    return `${loadId}:${route.id}`;
+  }
+
+  private stateAt(depth: number): HistoryState {
+    const entry = this.entries[depth];
+    return { navKey: entry ? this.keyOf(entry) : '', navDepth: depth };
   }
 
   private notify(): void {
