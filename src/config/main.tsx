@@ -1,6 +1,7 @@
 // Entry point: the composition root. Creates the process-wide objects once and starts the app.
 import { render } from 'preact';
 import '../ui/global.css';
+import { AdManager, BannerSlot, browserAdPlatforms } from '../ads';
 import { ActivePlayerTracker } from '../audio/activePlayerTracker';
 import { createAudioHandlerHolder } from '../audio/handler/holder';
 import { lazyAudioService } from '../audio/handler/lazy';
@@ -12,7 +13,6 @@ import { RatePrompt } from '../engagement/ratePrompt';
 import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter } from '../platform/crash/browser';
 import { browserLauncher } from '../platform/launcher/browser';
-import { browserLifecycle } from '../platform/lifecycle/browser';
 import { createBrowserNavigator } from '../platform/navigator/browser';
 import { openBrowserPreferences } from '../platform/preferences/browser';
 import { browserShareSheet } from '../platform/share/browser';
@@ -22,7 +22,6 @@ import type { ShellServices } from '../shell/context';
 import { chooseLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, RootApp } from '../shell/RootApp';
 import { screens } from '../shell/screens';
-import { createReportingClient } from '../telemetry/reporting';
 import { compiledAssetKeys, compiledServedPaths, compiledSettings } from './compiled';
 import { startApp, type AppServices } from './startup';
 
@@ -53,7 +52,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
     locale,
     ratePrompt,
     shareApplication: () => shareApplication(config, shareSheet, () => showSnackBar(locale.texts.linkCopied)),
-    BannerSlot: () => null,
+    BannerSlot,
     activePlayer,
     audio,
   };
@@ -74,8 +73,6 @@ void startApp({
   crash: browserCrashReporter(),
   analytics: new RecordingAnalytics(),
   analyticsCore: localAnalyticsCore,
-  startAds: async ({ config }) => {
-    createReportingClient({ config: config.reporting, interstitial: { setInterstitialDelay: () => {} }, lifecycle: browserLifecycle() });
-  },
+  startAds: (services) => AdManager.start(services, browserAdPlatforms(compiledSettings, services.preferences)),
   startRootApp,
 });

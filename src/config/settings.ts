@@ -1,4 +1,6 @@
 // Values supplied when the app is generated: one JSON file read by the build (see settings/).
+import type { LocalAdBehaviour } from '../platform/ads/types';
+import type { LocalConsentBehaviour } from '../platform/consent/types';
 
 export interface BuildSettings {
   readonly title: string;
@@ -29,4 +31,8 @@ export interface BuildSettings {
   readonly store: {
     readonly host: string;
   };
+  /** How the local ad network answers; absent: every request fills after a short delay. */
+  readonly adNetwork?: LocalAdBehaviour;
+  /** What the local consent service answers; absent: consent not required, a form available. */
+  readonly consent?: LocalConsentBehaviour;
 }

@@ -55,6 +55,10 @@ describe('build settings', () => {
     ['store.host', 'https://store.example.com'],
     ['reporting.signingKey', undefined],
     ['projectId', 1234567],
+    ['adNetwork.banner.latencyMs', -1],
+    ['adNetwork.native.fill', 'yes'],
+    ['adNetwork.interstitial.showFails', undefined],
+    ['consent.status', 'granted'],
   ])('rejects %s = %j, naming the field but not the value', (path, value) => {
     const problems = problemsOf(() => parseSettings(settingsWith(path, value), 'custom.json'));
     expect(problems).toHaveLength(1);

@@ -1,5 +1,6 @@
 // Build-time checks of the settings file and the generated configuration. The configuration is
 // compiled in and never checked at run time, so every fault must stop the build here.
+import { consentStatuses } from '../platform/consent/types';
 import type { BuildSettings } from './settings';
 import { AudioSourceType, type AppConfig } from './types';
 
@@ -70,6 +71,50 @@ function lookup(root: unknown, path: string): unknown {
   }, root);
 }
 
+interface TypedRule {
+  readonly path: string;
+  readonly form: string;
+  readonly test: (value: unknown) => boolean;
+}
+
+const delay = { form: 'a whole number of milliseconds from 0 to 60000', test: (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60_000 };
+const flag = { form: 'true or false', test: (v: unknown) => typeof v === 'boolean' };
+
+// Optional sections: the local ad network's and consent service's behaviour. Present, they are checked whole.
+const optionalSections: readonly { readonly section: string; readonly rules: readonly TypedRule[] }[] = [
+  {
+    section: 'adNetwork',
+    rules: [
+      { path: 'adNetwork.initDelayMs', ...delay },
+      ...['banner', 'interstitial', 'native'].flatMap((format) => [
+        { path: `adNetwork.${format}.fill`, ...flag },
+        { path: `adNetwork.${format}.latencyMs`, ...delay },
+      ]),
+      { path: 'adNetwork.interstitial.showFails', ...flag },
+    ],
+  },
+  {
+    section: 'consent',
+    rules: [
+      {
+        path: 'consent.status',
+        form: `one of ${consentStatuses.map((status) => `"${status}"`).join(', ')}`,
+        test: (v: unknown) => typeof v === 'string' && (consentStatuses as readonly string[]).includes(v),
+      },
+      { path: 'consent.formAvailable', ...flag },
+    ],
+  },
+];
+
+function optionalSectionProblems(raw: unknown, fileName: string): string[] {
+  return optionalSections.flatMap(({ section, rules }) => {
+    if (lookup(raw, section) === undefined) return [];
+    return rules.flatMap(({ path, form, test }) =>
+      test(lookup(raw, path)) ? [] : [`Build settings file ${fileName}: field "${path}" is missing or wrong; it must be ${form}.`],
+    );
+  });
+}
+
 /** Parses and checks the settings file's text. Messages name the field and its form, never its value. */
 export function parseSettings(text: string, fileName: string): BuildSettings {
   let raw: unknown;
@@ -83,6 +128,7 @@ export function parseSettings(text: string, fileName: string): BuildSettings {
     if (typeof value !== 'string') return [`Build settings file ${fileName}: field "${path}" is missing or not a text; it must be ${form}.`];
     return test(value) ? [] : [`Build settings file ${fileName}: field "${path}" must be ${form}.`];
   });
+  problems.push(...optionalSectionProblems(raw, fileName));
   if (problems.length > 0) throw new BuildCheckError(problems);
   return raw as BuildSettings;
 }

@@ -46,7 +46,17 @@ describe('dashboard', () => {
     const page = await dashboard(browser);
     const scroller = page.locator('header').locator('xpath=..');
     await scroller.evaluate((el) => el.scrollTo(0, 28));
-    await expect.poll(() => page.locator('header > *').first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    // Linear over the first 56 px (read together: layout may still nudge the offset by a pixel).
+    const fade = () =>
+      page.evaluate(() => {
+        const header = document.querySelector('header')!;
+        const offset = header.parentElement!.scrollTop;
+        return { offset, error: Math.abs(Number(getComputedStyle(header.firstElementChild!).opacity) - (1 - offset / 56)) };
+      });
+    await expect.poll(async () => (await fade()).error).toBeLessThan(0.01);
+    expect((await fade()).offset).toBeGreaterThan(20);
+    await scroller.evaluate((el) => el.scrollTo(0, 100));
+    await expect.poll(() => page.locator('header > *').first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     await scroller.evaluate((el) => el.scrollTo(0, 300));
     await page.getByRole('button', { name: 'About', exact: true }).evaluate((b) => (b as HTMLButtonElement).click());
     await page.getByRole('heading', { level: 1, name: 'About' }).waitFor();

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { NativeAdSlotFor } from '../../ads/NativeAdSlot';
 import { cssColor, fontShorthand } from '../../config/theme';
 import type { ImageTile, NativeAdCard, RowTile, TextStyle, Tile } from '../../config/types';
 import { openActivity } from '../../shell/hub';
@@ -78,7 +79,7 @@ function RowTileView({ tile }: { tile: RowTile }) {
   );
 }
 
-function NativeAdCardView({ tile }: { tile: NativeAdCard; onRemove: () => void }) {
+function NativeAdCardView({ tile, onRemove }: { tile: NativeAdCard; onRemove: () => void }) {
   const { top, end, bottom, start } = tile.margin;
   return (
     <div
@@ -91,6 +92,8 @@ function NativeAdCardView({ tile }: { tile: NativeAdCard; onRemove: () => void }
         borderRadius: `${tile.radius}px`,
         ['--card-border' as string]: `${tile.borderWidth}px solid ${cssColor(tile.borderColor)}`,
       }}
-    />
+    >
+      <NativeAdSlotFor descriptor={tile.descriptor} onRemove={onRemove} />
+    </div>
   );
 }

@@ -1,0 +1,151 @@
+// Interstitial pacing: before each navigation the controller may show a loaded interstitial and
+// hold the navigation until the ad closes. Pacing compares clock times; it sets no timer.
+import type { ActivityDescriptor, InterstitialUnit } from '../config/types';
+import type { AdNetwork, InterstitialAd } from '../platform/ads/types';
+import { devLog } from '../platform/log';
+import type { NavigationListener } from '../shell/hub';
+import { logEvent } from '../telemetry/analytics';
+import type { InterstitialDelaySink } from '../telemetry/reporting';
+import { interstitialTypeName } from './adTypes';
+
+/** No new load within this time after a failed one. */
+export const failureHoldMs = 30_000;
+
+/** What the controller reads of the builder-service client. */
+export interface RemoteSwitch {
+  readonly settings: { readonly enabled: boolean };
+  readonly remoteEnabled: boolean;
+  reportImpression(): Promise<void>;
+}
+
+type Continuation = () => Promise<void>;
+
+/** One configured interstitial unit and the ad loaded for it. */
+export class InterstitialPlacement {
+  controller: InterstitialController | null = null;
+  loaded = false;
+  loading = false;
+  ad: InterstitialAd | null = null;
+  lastFailureAt = 0;
+
+  constructor(readonly adUnitId: string) {}
+
+  load(): void {
+    const controller = this.controller;
+    if (controller === null) throw new Error(`Interstitial placement ${this.adUnitId} has no controller`);
+    if (Date.now() < this.lastFailureAt + failureHoldMs) return;
+    this.loading = true;
+    this.loaded = false;
+    controller.network.loadInterstitial({
+      adUnitId: this.adUnitId,
+      request: {},
+      callbacks: {
+        onLoaded: (ad) => {
+          this.loaded = true;
+          this.loading = false;
+          this.ad = ad;
+          ad.fullScreenCallbacks = {
+            onImpression: (shown) => {
+              logEvent('v3-imp-interstitial-ad', { name: interstitialTypeName });
+              void controller.remoteSwitch().reportImpression();
+              devLog(`Admob interstitial imp ${String(shown)} loaded: ${shown.responseInfo?.mediationAdapterClassName ?? 'null'}`);
+            },
+            onDismissed: (closed) => this.closed(closed),
+            onFailedToShow: (failed) => this.closed(failed),
+          };
+        },
+        onFailedToLoad: () => {
+          this.lastFailureAt = Date.now();
+          this.loaded = false;
+          this.loading = false;
+        },
+      },
+    });
+  }
+
+  show(): void {
+    if (!this.loaded || this.ad === null) return;
+    this.loaded = false;
+    this.ad.show();
+  }
+
+  // Dismissed or failed to show: the held navigation proceeds, the ad goes and the next one loads.
+  // The reload starts before the navigation runs, so the navigation's own pass through the hub
+  // sees it loading and does not start a second request.
+  private closed(ad: InterstitialAd): void {
+    const controller = this.controller;
+    const continuation = controller?.takePendingContinuation() ?? null;
+    ad.dispose();
+    if (this.ad === ad) this.ad = null;
+    this.load();
+    if (continuation) void continuation();
+  }
+}
+
+export class InterstitialController implements NavigationListener, InterstitialDelaySink {
+  readonly placements: InterstitialPlacement[] = [];
+  minimumInterval = 0;
+  lastShownAt = 0;
+  lastShownPlacement: InterstitialPlacement | null = null;
+  pendingContinuation: Continuation | null = null;
+  /** The builder-service client, set as soon as it exists. */
+  reporting: RemoteSwitch | null = null;
+
+  constructor(readonly network: AdNetwork) {}
+
+  append(units: readonly InterstitialUnit[]): void {
+    for (const { adUnitId } of units) this.placements.push(new InterstitialPlacement(adUnitId));
+  }
+
+  /** A ping's `interstitialDelay`: the new minimum interval, from the next navigation on. */
+  setInterstitialDelay(ms: number): void {
+    this.minimumInterval = ms;
+  }
+
+  remoteSwitch(): RemoteSwitch {
+    if (this.reporting === null) throw new Error('InterstitialController used before the ReportingClient was created');
+    return this.reporting;
+  }
+
+  takePendingContinuation(): Continuation | null {
+    const continuation = this.pendingContinuation;
+    this.pendingContinuation = null;
+    return continuation;
+  }
+
+  async beforeNavigate(descriptor: ActivityDescriptor, continuation: Continuation): Promise<boolean> {
+    if (this.placements.length === 0) return false;
+    if (!descriptor.showInterstitial) return false;
+    if (descriptor.interstitialAdTypes.length === 0) return false;
+    const candidates = descriptor.interstitialAdTypes.includes(interstitialTypeName) ? this.placements : [];
+    if (candidates.length === 0) return false;
+    this.pendingContinuation = null;
+    const now = Date.now();
+    // A clock set back makes the difference negative: nothing shows until it passes the interval again.
+    if (this.lastShownAt !== 0 && now - this.lastShownAt < this.minimumInterval) return false;
+    let fallback: InterstitialPlacement | null = null;
+    for (const placement of candidates) {
+      if (!placement.loading && !placement.loaded) placement.load();
+      if (!placement.loaded) continue;
+      const remote = this.remoteSwitch();
+      if (remote.settings.enabled && !remote.remoteEnabled) continue;
+      if (placement !== this.lastShownPlacement) {
+        this.pendingContinuation = continuation;
+        this.lastShownAt = now;
+        this.lastShownPlacement = placement;
+        placement.show();
+        return true;
+      }
+      fallback = placement;
+    }
+    if (fallback !== null) {
+      this.pendingContinuation = continuation;
+      this.lastShownAt = now;
+      fallback.show();
+      return true;
+    }
+    return false;
+  }
+
+  afterNavigate(_target: ActivityDescriptor): void {}
+}

@@ -1,0 +1,9 @@
+import type { DeviceInfo, DeviceInfoSource } from './types';
+
+export class FakeDevice implements DeviceInfoSource {
+  constructor(public androidSdkLevel: number | null = null) {}
+
+  async read(): Promise<DeviceInfo> {
+    return { androidSdkLevel: this.androidSdkLevel };
+  }
+}
