@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepSampled } from '../platform/crash/browser';
+import { keepSampled } from '../platform/crash/sdk';
 import { beforeSend, releaseName } from './crashReporting';
 
 describe('crash reporting', () => {
