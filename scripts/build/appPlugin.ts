@@ -1,6 +1,6 @@
 // Compiles the build settings and the asset manifest (keys, and where transcoded ones are served) into the app, after checking both.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { createAppConfig } from '../../src/config/thisBuild';
 import { servedPaths } from './audioTranscode';
@@ -36,17 +36,14 @@ export function readSettings(file: string): BuildSettings {
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-export function appPlugin(options: { root: string; publicDir: string }): Plugin {
-  let title = '';
+export function appPlugin(options: { root: string; publicDir: string; settings: BuildSettings }): Plugin {
+  const { settings } = options;
   return {
     name: 'app-settings-and-assets',
     transformIndexHtml(html) {
-      return html.replace('%APP_TITLE%', escapeHtml(title));
+      return html.replace(/%APP_TITLE%/g, escapeHtml(settings.title));
     },
     config() {
-      const file = process.env.APP_SETTINGS ?? defaultSettingsFile;
-      const settings = readSettings(resolve(options.root, file));
-      title = settings.title;
       const assetKeys = listAssetKeys(options.publicDir);
       const present = new Set(assetKeys);
       checkConfig(createAppConfig(settings), (key) => present.has(key));

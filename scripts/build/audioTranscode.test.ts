@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appPlugin } from './appPlugin';
+import { appPlugin, defaultSettingsFile, readSettings } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { ffmpegRunner, servedPaths, transcodeFile, type FfmpegRunner } from './audioTranscode';
 
@@ -135,7 +135,8 @@ describe('the build', () => {
     const publicDir = join(site, 'public');
     cpSync('public', publicDir, { recursive: true });
     writeFileSync(join(publicDir, track1), 'corrupt');
-    const plugins = [appPlugin({ root, publicDir }), audioAssetsPlugin({ root, publicDir, cacheDir: tempDir() })];
+    const settings = readSettings(resolve(root, defaultSettingsFile));
+    const plugins = [appPlugin({ root, publicDir, settings }), audioAssetsPlugin({ root, publicDir, cacheDir: tempDir() })];
     const failure = build({ configFile: false, root: site, publicDir, plugins, logLevel: 'silent', build: { outDir: tempDir(), emptyOutDir: true } });
     await expect(failure).rejects.toThrow(`Audio file ${join(publicDir, track1)} cannot be transcoded: no AMR-NB header`);
   }, 60_000);

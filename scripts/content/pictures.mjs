@@ -208,6 +208,13 @@ export const PICTURES = [
   { path: 'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg', draw: scrollIcon, kind: 'jpg' },
   { path: 'assets/music-icon.png', draw: musicIcon, kind: 'png' }, // rounded corners need alpha
   { path: 'assets/app-icon.png', draw: appIcon, kind: 'png', opaque: true }, // full-bleed so it can serve as a maskable icon
+  // The installed app's icons, at the sizes Android and iOS ask for.
+  ...[
+    ['icons/icon-192.png', 192],
+    ['icons/icon-512.png', 512],
+    ['icons/apple-touch-icon.png', 180],
+    ['icons/favicon-32.png', 32],
+  ].map(([path, size]) => ({ path, draw: () => [...appIcon(), '-resize', `${size}x${size}`], kind: 'png', opaque: true })),
 ];
 
 /** The small cover embedded in the MP3 fixture. */

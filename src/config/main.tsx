@@ -14,6 +14,7 @@ import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/re
 import { browserCrashReporter } from '../platform/crash/browser';
 import { browserLauncher } from '../platform/launcher/browser';
 import { createBrowserNavigator } from '../platform/navigator/browser';
+import { registerServiceWorker } from '../platform/offline/register';
 import { openBrowserPreferences } from '../platform/preferences/browser';
 import { browserShareSheet } from '../platform/share/browser';
 import { shareApplication } from '../engagement/share';
@@ -65,6 +66,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   });
   const root = document.getElementById('app');
   if (root) render(<RootApp shell={shell} navigator={rootNavigator} />, root);
+  registerServiceWorker();
 }
 
 void startApp({

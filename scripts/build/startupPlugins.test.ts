@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import subsetFont from 'subset-font';
+import { describe, expect, it, vi } from 'vitest';
+import { createAppConfig } from '../../src/config/thisBuild';
+import { parseSettings } from '../../src/config/validate';
+import { budgetPlugin, startupBytes } from './budgetPlugin';
+import { configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
+
+const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
+
+describe('font subsets', () => {
+  const glyphs = configuredGlyphs(createAppConfig(settings));
+
+  it("keeps exactly the configuration's icon glyphs per family", () => {
+    const codePoints = (family: string) => [...(glyphs.get(family) ?? '')].map((c) => c.codePointAt(0));
+    expect(codePoints('FontAwesome5_Solid').sort()).toEqual([0xf001, 0xf00a, 0xf129].sort());
+    expect(codePoints('FontAwesome5')).toEqual([0xf1c9]);
+  });
+
+  it.each([
+    ['assets/fa-solid-900-X.woff2', String.fromCodePoint(0xf001)],
+    ['assets/noto-sans-arabic-arabic-700-normal-X.woff2', 'ب'],
+    ['assets/roboto-latin-300-normal-X.woff2', 'A'],
+  ])('cuts %s to a set holding %s', (file, expected) => {
+    expect(subsetText(file, glyphs, latinText(settings))).toContain(expected);
+  });
+
+  it('keeps letters of the settings beyond ASCII, and leaves other files alone', () => {
+    expect(latinText({ ...settings, about: { ...settings.about, developerName: 'José Ñúñez' } })).toContain('é');
+    expect(subsetText('assets/other-font.woff2', glyphs, 'x')).toBeUndefined();
+  });
+
+  it('a subset still draws the glyphs it keeps and is much smaller', async () => {
+    const font = readFileSync('node_modules/@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2');
+    const cut = await subsetFont(font, glyphs.get('FontAwesome5_Solid')!, { targetFormat: 'woff2' });
+    expect(cut.length).toBeLessThan(font.length / 20);
+    expect(cut.length).toBeGreaterThan(100);
+  });
+});
+
+describe('start-up budget', () => {
+  const bundle = {
+    'assets/index.js': { type: 'chunk', isEntry: true, facadeModuleId: '/index.html', code: 'x'.repeat(1000), imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/index.css']) } },
+    'assets/shared.js': { type: 'chunk', isEntry: false, code: 'console.log(1)', imports: [], viteMetadata: { importedCss: new Set() } },
+    'assets/lazy.js': { type: 'chunk', isEntry: false, code: 'y'.repeat(5000), imports: [], viteMetadata: { importedCss: new Set(['assets/lazy.css']) } },
+    'assets/index.css': { type: 'asset', source: "@font-face{src:url(/assets/a.woff2)}" },
+    'assets/lazy.css': { type: 'asset', source: '@font-face{src:url(/assets/b.woff2)}' },
+    'assets/a.woff2': { type: 'asset', source: new Uint8Array(3000) },
+    'assets/b.woff2': { type: 'asset', source: new Uint8Array(9000) },
+  };
+
+  it('counts the entry with its static imports, their CSS and its fonts, not what loads later', () => {
+    const bytes = startupBytes(bundle as never);
+    expect([...bytes.files].sort()).toEqual(['assets/a.woff2', 'assets/index.css', 'assets/index.js', 'assets/shared.js']);
+    expect(bytes.fonts).toBe(3000);
+    expect(bytes.js).toBeGreaterThan(0);
+    expect(bytes.js).toBeLessThan(200);
+  });
+
+  it('fails the build over a limit, printing the figures either way', () => {
+    const context = { info: vi.fn(), error: vi.fn() };
+    const run = (limits: { jsLimitKiB: number; cssAndFontsLimitKiB: number }) =>
+      (budgetPlugin(limits).writeBundle as (this: unknown, o: unknown, b: unknown) => void).call(context, {}, bundle);
+    run({ jsLimitKiB: 60, cssAndFontsLimitKiB: 150 });
+    expect(context.error).not.toHaveBeenCalled();
+    expect(context.info.mock.calls[0]?.[0]).toMatch(/JavaScript .* of 60 KiB.*fonts 2\.9 KiB/);
+    run({ jsLimitKiB: 60, cssAndFontsLimitKiB: 2 });
+    expect(context.error).toHaveBeenCalledWith(expect.stringMatching(/^Start-up budget: CSS and fonts .* exceed 2 KiB$/));
+  });
+});

@@ -1,0 +1,24 @@
+/// <reference lib="webworker" />
+// The service worker: the whole app and all of its content from the cache, so it runs offline.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { createPartialResponse } from 'workbox-range-requests';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+
+// Audio is read in byte ranges (seeking); answer them from the precached file.
+registerRoute(
+  ({ request, url }) => url.origin === self.location.origin && request.headers.has('range') && url.pathname.endsWith('.m4a'),
+  async ({ request }) => {
+    const cached = await matchPrecache(request.url);
+    return cached ? createPartialResponse(request, cached) : fetch(request);
+  },
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every route of the app is the same document; the content folders are files, never the app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/assets\//, /^\/downloaded_assets\//, /^\/icons\//] }));
+
+// No skipWaiting: a new version waits until every window of the old one is closed, and takes over at the next start.
