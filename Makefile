@@ -38,6 +38,10 @@ e2e: deps system-test build
 
 test: deps system-test typecheck lint unit e2e
 
+# Measures in Chromium on the build: time from play to sound, heap across player openings.
+bench: deps system-test build
+	node scripts/bench/audio.mjs
+
 # Regenerates the committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
 content:
 	@scripts/ensure-system.sh sox espeak-ng ffmpeg imagemagick:convert

@@ -3,12 +3,6 @@ import { render } from 'preact';
 import '../ui/global.css';
 import { AdManager, BannerSlot, browserAdPlatforms } from '../ads';
 import { ActivePlayerTracker } from '../audio/activePlayerTracker';
-import { createAudioHandlerHolder } from '../audio/handler/holder';
-import { lazyAudioService } from '../audio/handler/lazy';
-import type { AudioPlayerServices } from '../audio/handler/types';
-import { browserAssets } from '../platform/assets/browser';
-import { browserOrientation } from '../platform/orientation/browser';
-import { memoryTempFiles } from '../platform/tempfiles/browser';
 import { RatePrompt } from '../engagement/ratePrompt';
 import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter } from '../platform/crash/browser';
@@ -23,7 +17,7 @@ import type { ShellServices } from '../shell/context';
 import { chooseLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, RootApp } from '../shell/RootApp';
 import { screens } from '../shell/screens';
-import { compiledAssetKeys, compiledServedPaths, compiledSettings } from './compiled';
+import { compiledSettings } from './compiled';
 import { startApp, type AppServices } from './startup';
 
 function startRootApp({ config, hub, crash, preferences }: AppServices): void {
@@ -31,19 +25,6 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   applyLocale(locale);
   document.title = config.title;
   const activePlayer = new ActivePlayerTracker();
-  const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
-  const tempFiles = memoryTempFiles();
-  // The player's code loads on the first play, not at start.
-  const audio: AudioPlayerServices = {
-    service: lazyAudioService(() =>
-      import('../audio/handler/browserService').then((m) => m.createBrowserAudioService({ assets, tempFiles, packageId: config.packageId })),
-    ),
-    holder: createAudioHandlerHolder(),
-    tracker: activePlayer,
-    assets,
-    tempFiles,
-    orientation: browserOrientation(),
-  };
   const shareSheet = browserShareSheet();
   const ratePrompt = new RatePrompt({ preferences, launcher: browserLauncher(config.storeHost), theme: config.theme });
   void ratePrompt.start(config.ratePrompt);
@@ -55,7 +36,6 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
     shareApplication: () => shareApplication(config, shareSheet, () => showSnackBar(locale.texts.linkCopied)),
     BannerSlot,
     activePlayer,
-    audio,
   };
   const rootNavigator = createRootNavigator({
     shell,

@@ -2,7 +2,6 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ActivePlayerTracker } from '../audio/activePlayerTracker';
-import type { AudioPlayerServices } from '../audio/handler/types';
 import type { ActivityDescriptor, AppConfig } from '../config/types';
 import type { PageContext } from '../platform/navigator/types';
 import type { NavigationHub } from './hub';
@@ -22,8 +21,6 @@ export interface ShellServices {
   readonly BannerSlot: (props: { readonly descriptor: ActivityDescriptor }) => ComponentChild;
   /** Which audio activity the running player plays for. */
   readonly activePlayer: ActivePlayerTracker;
-  /** The background audio service, its handler holder and what the player screen needs. */
-  readonly audio: AudioPlayerServices;
 }
 
 export const ShellContext = createContext<ShellServices | null>(null);

@@ -1,14 +1,14 @@
 // The screen of each activity kind.
 import type { ComponentChild } from 'preact';
 import type { PageContext } from '../config/types';
+import { LazyAudioPlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { CustomPageScreen } from '../web/CustomPageScreen';
-import { PageFrame } from './frame';
 
 export const screens: PageContext<ComponentChild>['screens'] = {
   dashboard_activity: (d) => <DashboardScreen descriptor={d} />,
-  audio_player_activity: (d) => <PageFrame descriptor={d}>{null}</PageFrame>,
+  audio_player_activity: (d) => <LazyAudioPlayerScreen descriptor={d} />,
   web_view_activity: (d) => <CustomPageScreen descriptor={d} />,
   about_activity: (d) => <AboutScreen descriptor={d} />,
 };

@@ -33,6 +33,7 @@ describe('dashboard', () => {
     expect(await items.nth(0).textContent()).toContain('الرقية الشرعية صوتيى');
     expect(await items.nth(1).textContent()).toContain('طريقة الرقية الصحيحة');
     expect(await items.nth(3).textContent()).toContain('الرقية الشرعية مكتوبة');
+    await expect.poll(() => items.nth(0).locator('img').evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
     const circle = await items.nth(0).locator('img').evaluate((img) => {
       const frame = img.parentElement!;
       return { radius: getComputedStyle(frame).borderRadius, width: frame.clientWidth, height: frame.clientHeight, loaded: (img as HTMLImageElement).naturalWidth > 0 };

@@ -3,4 +3,3 @@ export { audioServiceConfig, type AudioServiceConfig } from './config';
 export { PlaylistAudioHandler, initialPlaybackState, playbackStateOf, type HandlerOptions } from './handler';
 export { createAudioHandlerHolder } from './holder';
 export { createAudioService, sourceAddress, type AudioServiceDependencies } from './service';
-export { lazyAudioService } from './lazy';

@@ -4,7 +4,6 @@ import { FakeAudioPlayer, FakeMediaSession } from '../../platform/audio/fake';
 import { fakeTempFiles } from '../../platform/tempfiles/fake';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { audioServiceConfig } from './config';
-import { lazyAudioService } from './lazy';
 import { createAudioService, sourceAddress } from './service';
 import type { AudioPlayerHandler, QueueItem } from './types';
 
@@ -172,24 +171,5 @@ describe('the service settings', () => {
       fastForwardInterval: 10_000,
       rewindInterval: 10_000,
     });
-  });
-});
-
-describe('lazyAudioService', () => {
-  it('loads the service once, on the first handler, and tries again after a failed load', async () => {
-    const { service } = setUp();
-    let loads = 0;
-    const lazy = lazyAudioService(async () => {
-      loads++;
-      if (loads === 1) throw new Error('offline');
-      return service;
-    });
-    expect(loads).toBe(0);
-    const tracker = new ActivePlayerTracker();
-    await expect(lazy.initHandler(tracker, 0, [item(0)])).rejects.toThrow('offline');
-    const handler = await lazy.initHandler(tracker, 0, [item(0)]);
-    await lazy.initHandler(tracker, 0, [item(1)]);
-    expect(loads).toBe(2);
-    expect(handler.queue.value.map((q) => q.title)).toEqual(['عنوان 0']);
   });
 });

@@ -87,12 +87,6 @@ export function renderInShell(node: ComponentChild, { stack = ['page'], pageInde
     shareApplication,
     BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,
     activePlayer: new ActivePlayerTracker(),
-    // Frames never touch the audio services; any use is a fault of the test.
-    audio: new Proxy({} as ShellServices['audio'], {
-      get: (_, name) => {
-        throw new Error(`audio.${String(name)} is not available in frame tests`);
-      },
-    }),
   };
   const wrap = (child: ComponentChild) => (
     <ShellContext.Provider value={shell}>

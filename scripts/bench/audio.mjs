@@ -1,0 +1,240 @@
+// Audio measures in Chromium on the built app (dist/): how long from pressing play until the first
+// AMR track is heard, and whether the JS heap grows as the player screen is opened and closed.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const playerRoute = '/audioplayer_1713550750_eb6b2edc7b';
+const playerTile = 'الرقية الشرعية صوتيى';
+const dashboardTitle = 'الصفحة الرئيسيـة';
+const playRuns = 5;
+const openings = 50;
+const heapSamples = [1, 10, 20, 30, 40, 50];
+/** A heap slope above this, from the 10th opening on, counts as growth (a screen whose subscriptions leak adds about 3 KiB). */
+const growthLimitBytes = 1.5 * 1024;
+
+/** A phone on a slow mobile network: the conditions the budgets are set for. */
+const throttled = {
+  name: '4x CPU, slow 4G',
+  cpuRate: 4,
+  network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+};
+const unthrottled = { name: 'unthrottled', cpuRate: 1, network: null };
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium found: install Debian's chromium or set CHROME_PATH");
+}
+
+async function newPage(browser, base, conditions) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'ar-EG' });
+  // Nothing leaves the machine: outside services are refused as on a closed network.
+  await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (conditions.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', conditions.network);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate });
+  return { page, cdp, context };
+}
+
+/** Marks, in the page, the press of Play, the first advance of the media element and its first sound. */
+function listenForSound() {
+  const marks = { pressed: null, playing: null, audible: null };
+  window.benchMarks = marks;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (marks.pressed === null && event.target.closest?.('button[aria-label="Play"]')) marks.pressed = performance.now();
+    },
+    true,
+  );
+  const play = HTMLMediaElement.prototype.play;
+  let hooked = false;
+  const hook = (element) => {
+    if (!hooked) {
+      hooked = true;
+      element.addEventListener('timeupdate', () => {
+        if (element.currentTime > 0 && marks.playing === null) marks.playing = performance.now();
+      });
+      // The element's output, through an analyser: the first frame above the noise floor is the first sound.
+      const audio = new AudioContext();
+      const analyser = audio.createAnalyser();
+      analyser.fftSize = 2048;
+      const source = audio.createMediaElementSource(element);
+      source.connect(analyser);
+      analyser.connect(audio.destination);
+      const samples = new Float32Array(analyser.fftSize);
+      const listen = () => {
+        analyser.getFloatTimeDomainData(samples);
+        let peak = 0;
+        for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+        if (peak > 0.01) marks.audible = performance.now();
+        else requestAnimationFrame(listen);
+      };
+      void audio.resume().then(listen);
+    }
+  };
+  HTMLMediaElement.prototype.play = function (...args) {
+    hook(this);
+    return play.apply(this, args);
+  };
+}
+
+async function timeToSound(browser, base, conditions) {
+  const { page, context } = await newPage(browser, base, conditions);
+  try {
+    await page.addInitScript(listenForSound);
+    await page.goto(new URL(playerRoute, base).href);
+    const playButton = page.getByRole('button', { name: 'Play', exact: true });
+    await playButton.waitFor({ timeout: 60_000 });
+    await playButton.click();
+    await page.waitForFunction(() => window.benchMarks.audible !== null && window.benchMarks.playing !== null, null, { timeout: 60_000 });
+    const marks = await page.evaluate(() => window.benchMarks);
+    return { playing: marks.playing - marks.pressed, audible: marks.audible - marks.pressed };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Keeps, in the page, the audio services the open player screen was given (found in the rendered tree). */
+function keepAudioServices() {
+  const find = (vnode) => {
+    if (!vnode || typeof vnode !== 'object') return null;
+    if (vnode.props?.services?.holder) return vnode.props.services;
+    for (const child of [vnode.__k ?? []].flat()) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  window.benchAudio = find(document.getElementById('app').__k);
+  return window.benchAudio !== null;
+}
+
+/** Listeners on the running handler's values: the screen's subscriptions while open, none of them once closed. */
+function handlerListeners() {
+  const handler = window.benchAudio.holder.handler;
+  const values = [handler.playbackState, handler.queue, handler.currentItem, handler.errors, handler.position, handler.duration, handler.playing];
+  return values.reduce((count, value) => count + ((value.source ?? value).observers?.length ?? 0), 0);
+}
+
+/** The smallest of three readings after full collections: work still in flight (a fetch, a frame) drops out. */
+async function settledHeap(page, cdp) {
+  let least = Infinity;
+  for (let reading = 0; reading < 3; reading++) {
+    await page.waitForTimeout(200);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    least = Math.min(least, metrics.find((m) => m.name === 'JSHeapUsedSize').value);
+  }
+  return least;
+}
+
+async function heapAfterOpenings(browser, base) {
+  const { page, cdp, context } = await newPage(browser, base, unthrottled);
+  try {
+    await cdp.send('Performance.enable');
+    await page.goto(base);
+    const heading = (name) => page.getByRole('heading', { level: 1, name });
+    await heading(dashboardTitle).waitFor();
+    const samples = [];
+    for (let opened = 1; opened <= openings; opened++) {
+      await page.getByRole('listitem').filter({ hasText: playerTile }).getByRole('button').click();
+      const playOrPause = page.getByRole('button', { name: /^(Play|Pause)$/ });
+      // An interstitial may hold the first navigation until it is closed.
+      for (;;) {
+        const close = page.getByRole('button', { name: 'Close ad' });
+        if (await close.isVisible()) await close.click();
+        if (await playOrPause.isVisible()) break;
+        await page.waitForTimeout(50);
+      }
+      // The screen follows a running handler from the first opening on: the case that could leak.
+      if (opened === 1) {
+        await page.getByRole('button', { name: 'Play', exact: true }).click();
+        await page.getByRole('button', { name: 'Pause' }).waitFor();
+        if (!(await page.evaluate(keepAudioServices))) throw new Error('The player screen was not found in the rendered tree');
+      }
+      await page.goBack();
+      await heading(dashboardTitle).waitFor();
+      if (heapSamples.includes(opened)) {
+        // The console keeps what the app logged (navigations, ad impressions): not the app's memory.
+        await cdp.send('Runtime.discardConsoleEntries');
+        const heap = await settledHeap(page, cdp);
+        const listeners = await page.evaluate(handlerListeners);
+        samples.push({ opened, heap, listeners });
+      }
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** Bytes per opening of the least-squares line through the samples. */
+function slope(samples) {
+  const mean = (f) => samples.reduce((sum, s) => sum + f(s), 0) / samples.length;
+  const x = mean((s) => s.opened);
+  const y = mean((s) => s.heap);
+  return mean((s) => (s.opened - x) * (s.heap - y)) / mean((s) => (s.opened - x) ** 2);
+}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
+  const line = (row) => `| ${row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ')} |`;
+  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+}
+
+if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `make build` first');
+const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 4290, strictPort: false } });
+const base = server.resolvedUrls?.local[0];
+const launchOptions = {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+};
+const browser = await chromium.launch(launchOptions);
+
+try {
+  const soundRows = [['conditions', 'runs', 'press → position advances (median, min–max)', 'press → first sound (median, min–max)']];
+  for (const conditions of [unthrottled, throttled]) {
+    const runs = [];
+    for (let i = 0; i < playRuns; i++) runs.push(await timeToSound(browser, base, conditions));
+    const spread = (key) => {
+      const values = runs.map((run) => run[key]);
+      return `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+    };
+    soundRows.push([conditions.name, runs.length, spread('playing'), spread('audible')]);
+  }
+  console.log('\nTime from pressing play to audible playback of the first AMR track (served transcoded)\n');
+  console.log(table(soundRows));
+
+  // Without the JIT, compiled code (which grows as functions warm up) does not blur what the app keeps.
+  const jitless = await chromium.launch({ ...launchOptions, args: [...launchOptions.args, '--js-flags=--jitless'] });
+  const samples = await heapAfterOpenings(jitless, base).finally(() => jitless.close());
+  console.log(`\nJS heap after garbage collection (JIT off), player screen opened and closed ${openings} times while playing\n`);
+  console.log(table([['openings', 'JS heap used', "listeners on the handler's values"], ...samples.map((s) => [s.opened, kib(s.heap), s.listeners])]));
+  const perOpening = slope(samples.filter((s) => s.opened >= 10));
+  const leaks = samples.some((s) => s.listeners !== samples[0].listeners);
+  const grows = perOpening > growthLimitBytes;
+  console.log(`\nHeap growth per opening from the 10th on (least squares): ${kib(perOpening)} (limit ${kib(growthLimitBytes)}): ${grows ? 'GROWS' : 'flat'}`);
+  console.log(`Subscriptions left by closed screens: ${leaks ? 'LEAK' : 'none'}`);
+  if (leaks || grows) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await server.close();
+}

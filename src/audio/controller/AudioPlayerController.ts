@@ -1,0 +1,351 @@
+// One per open player screen: loads the playlist, follows the running handler while it plays this
+// activity, starts a new handler when an inactive playlist is played, and resets at the end of the list.
+import { combineLatest, concatMap, distinctUntilChanged, from, Subscription } from 'rxjs';
+import type { AudioPlaylist } from '../../config/types';
+import type { AssetLoader } from '../../platform/assets/types';
+import { debugPrint } from '../../platform/log';
+import type { TempFiles } from '../../platform/tempfiles/types';
+import { StateHolder } from '../../state/stateHolder';
+import type { ActivePlayerTracker } from '../activePlayerTracker';
+import {
+  playerMessage,
+  sameQueueItem,
+  type AudioHandlerHolder,
+  type AudioPlayerHandler,
+  type AudioService,
+  type PlayerMessage,
+  type QueueItem,
+} from '../handler/types';
+import { id3ArtworkExtractor, type ArtworkExtractor } from './artwork';
+import { initialPlayerState, sameAudioPlayerState, type AudioPlayerState } from './state';
+
+/** The music-note picture the notification shows until an embedded one is found. */
+export const defaultArtworkKey = 'assets/music-icon.png';
+export const defaultArtworkFile = 'music.png';
+export const artworkFileName = (title: string): string => `image${title}.jpg`;
+const logPrefix = 'AudioPlayerController: ';
+/** The end of the last track starts this many milliseconds before its duration. */
+const endMargin = 200;
+
+export const messages = {
+  empty: playerMessage('No audio tracks found', 'No audio tracks have been added yet. Please, contact the developer.'),
+  timeout: playerMessage('Network error', 'Failed to get audio tracks. Is the device online?.'),
+  offline: playerMessage('Network error', 'Failed to get audio track. Is the device online?.'),
+  loadFailed: playerMessage('Error', 'There was an error while trying to open audio tracks.'),
+  initFailed: playerMessage('Error', 'An error has occurred while initializing audio handler.'),
+} as const;
+
+export interface AudioPlayerControllerOptions {
+  readonly route: string;
+  readonly tracker: ActivePlayerTracker;
+  readonly holder: AudioHandlerHolder;
+  readonly service: AudioService;
+  readonly assets: AssetLoader;
+  readonly tempFiles: TempFiles;
+  readonly loadTracks: (playlist: AudioPlaylist) => Promise<readonly QueueItem[]>;
+  readonly extractor?: ArtworkExtractor;
+}
+
+type SubscriptionKind = 'tracker' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+
+const fileAddress = (path: string) => `file:///${path}`;
+const isRemote = (id: string) => id.startsWith('https://') || id.startsWith('http://');
+
+export class AudioPlayerController extends StateHolder<AudioPlayerState> {
+  readonly route: string;
+  private readonly options: AudioPlayerControllerOptions;
+  private readonly extractor: ArtworkExtractor;
+  private readonly subscriptions = new Map<SubscriptionKind, Subscription>();
+  /** Set when the end-of-playlist reset has run; only a new start of playback clears it. */
+  private completed = false;
+
+  constructor(options: AudioPlayerControllerOptions) {
+    super(initialPlayerState, sameAudioPlayerState);
+    this.options = options;
+    this.route = options.route;
+    this.extractor = options.extractor ?? id3ArtworkExtractor;
+    const { tracker } = options;
+    if (tracker.activeRoute === this.route) void this.attach();
+    this.keep('tracker', new Subscription(tracker.subscribe((activeRoute) => this.update({ isActive: activeRoute === this.route }))));
+  }
+
+  /** The running handler, if any (it may play another activity). */
+  get handler(): AudioPlayerHandler | null {
+    return this.options.holder.handler;
+  }
+
+  async load(playlist: AudioPlaylist): Promise<void> {
+    this.update({ tracksStatus: 'tracksLoading' });
+    try {
+      const items = await this.options.loadTracks(playlist);
+      if (items.length > 0) this.update({ selected: items[0]!, loadedItems: items, tracksStatus: 'tracksLoaded' });
+      else this.update({ tracksStatus: 'tracksEmpty', message: messages.empty });
+    } catch (error) {
+      this.update({ tracksStatus: 'tracksError', message: loadFailureMessage(error) });
+    }
+  }
+
+  async playPressed(route: string, items: readonly QueueItem[]): Promise<void> {
+    const { isActive, processingState, selectedIndex, currentIndex, loadedItems } = this.state;
+    if (!isActive) await this.start(route, selectedIndex, items);
+    else if (processingState === 'idle') await this.start(route, currentIndex, loadedItems);
+    else this.play();
+  }
+
+  play(): void {
+    this.quietly(this.handler?.play());
+    this.quietly(this.updateTrackDuration());
+    this.update({ isPlaying: true });
+  }
+
+  pause(): void {
+    this.quietly(this.handler?.pause());
+    this.update({ isPlaying: false });
+  }
+
+  async seek(position: number): Promise<void> {
+    await this.handler?.seek(position);
+  }
+
+  async skipTo(index: number): Promise<void> {
+    await this.handler?.skipTo(index);
+  }
+
+  selectTrack(index: number): void {
+    const item = this.state.loadedItems[index];
+    if (item) this.update({ selected: item, selectedIndex: index });
+  }
+
+  setSpeed(speed: number): void {
+    this.quietly(this.handler?.setSpeed(speed));
+    this.update({ speed });
+  }
+
+  toggleRepeat(): void {
+    const repeatOn = this.state.loopMode === 'off';
+    this.quietly(this.handler?.setRepeat(repeatOn ? 'one' : 'none'));
+    this.update({ loopMode: repeatOn ? 'one' : 'off' });
+  }
+
+  async updateTrackDuration(): Promise<void> {
+    const { handler } = this;
+    const { duration } = this.state;
+    if (handler && duration !== 0) await handler.runCommand('updateTrackDuration', { duration: Math.trunc(duration) });
+  }
+
+  /** Stops following the handler, which plays on. */
+  close(): void {
+    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
+    this.subscriptions.clear();
+    this.closeState();
+  }
+
+  /** Follows the running handler: its current item, queue, state, playing flag, duration, position and artwork. */
+  private async attach(): Promise<void> {
+    const { handler } = this;
+    if (handler) {
+      this.followHandler(handler);
+      this.followPlaying(handler);
+      await this.followArtwork(handler);
+      this.followTiming(handler);
+    }
+    this.update({ isActive: true });
+  }
+
+  async start(route: string, index: number, items: readonly QueueItem[]): Promise<void> {
+    const { tracker, holder, service } = this.options;
+    const item = items[index];
+    // Nothing to start from: a tap on an empty or shortened list must not break the screen.
+    if (!item) return;
+    tracker.setActiveRoute(this.route);
+    this.cancel('combined');
+    this.update({
+      currentIndex: index,
+      speed: 1,
+      queue: items,
+      current: { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, artworkAddress: null, playable: true, displaySubtitle: null },
+    });
+    const previous = holder.handler;
+    if (previous) {
+      await previous.stop();
+      await previous.runCommand('dispose');
+    }
+    let handler: AudioPlayerHandler;
+    try {
+      handler = await service.initHandler(tracker, index, items);
+    } catch (error) {
+      debugPrint(String(error));
+      this.update({ playerStatus: 'error', message: messages.initFailed });
+      return;
+    }
+    await holder.setHandler(handler);
+    tracker.setActiveRoute(route);
+    if (!holder.handler) debugPrint('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    this.followHandler(handler);
+    this.followTiming(handler);
+    this.keep(
+      'errors',
+      handler.errors.subscribe((message) => {
+        if (message) this.onHandlerError(handler, message);
+      }),
+    );
+    this.play();
+    this.followPlaying(handler);
+    await this.followArtwork(handler);
+  }
+
+  private onHandlerError(handler: AudioPlayerHandler, message: PlayerMessage): void {
+    // The message carries the player's exception; "handleError" acts on that, not on the message.
+    this.quietly(handler.runCommand('handleError', { error: message.cause ?? message }));
+    this.update({ playerStatus: 'error', message: handler.errors.value ?? message });
+  }
+
+  private followHandler(handler: AudioPlayerHandler): void {
+    this.keep(
+      'combined',
+      combineLatest([handler.currentItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
+        if (!item) return;
+        const position = queue.findIndex((entry) => entry.id === item.id);
+        if (position < 0) return;
+        this.update({
+          processingState: playback.processingState,
+          queue,
+          selected: item,
+          current: item,
+          selectedIndex: position,
+          currentIndex: position,
+        });
+      }),
+    );
+  }
+
+  private followPlaying(handler: AudioPlayerHandler): void {
+    this.keep(
+      'playing',
+      handler.playing.pipe(distinctUntilChanged()).subscribe((playing) => {
+        if (playing) this.completed = false;
+        this.update({ isPlaying: playing });
+      }),
+    );
+  }
+
+  private followTiming(handler: AudioPlayerHandler): void {
+    this.keep('duration', handler.duration.subscribe((duration) => this.update({ duration: duration ?? 0 })));
+    this.keep('position', handler.position.subscribe((position) => this.onPosition(position)));
+  }
+
+  private async followArtwork(handler: AudioPlayerHandler): Promise<void> {
+    this.cancel('artwork');
+    await this.sendDefaultArtwork();
+    this.keep(
+      'artwork',
+      handler.currentItem
+        .pipe(
+          distinctUntilChanged(sameQueueItem),
+          concatMap(() => from(this.showArtwork())),
+        )
+        .subscribe(),
+    );
+  }
+
+  private onPosition(position: number): void {
+    if (!this.completed && this.atEndOfPlaylist(position)) {
+      this.completed = true;
+      const combined = this.subscriptions.get('combined');
+      if (combined) {
+        this.cancel('combined');
+        this.quietly(this.finishPlaylist());
+      }
+    }
+    this.update({ position });
+  }
+
+  private atEndOfPlaylist(position: number): boolean {
+    const { loopMode, duration, currentIndex, queue } = this.state;
+    const d = Math.trunc(duration);
+    const q = Math.trunc(position);
+    return loopMode === 'off' && q >= d - endMargin && d !== 0 && q !== 0 && currentIndex === queue.length - 1;
+  }
+
+  /** Back to the first track, paused at zero, at normal speed. */
+  private async finishPlaylist(): Promise<void> {
+    this.pause();
+    await this.handler?.skipTo(0);
+    this.setSpeed(1);
+    await this.attach();
+    await this.seek(0);
+  }
+
+  private async showArtwork(): Promise<void> {
+    const current = this.state.current;
+    if (!current) return;
+    const { id, title } = current;
+    if (isRemote(id)) {
+      this.update({ playerStatus: 'imageError' });
+      return;
+    }
+    await this.sendDefaultArtwork();
+    this.update({ playerStatus: 'imageLoading' });
+    const picture = await this.pictureOf(id.replaceAll('asset:///', ''));
+    if (!picture) {
+      this.update({ playerStatus: 'imageError' });
+      return;
+    }
+    try {
+      const file = await this.options.tempFiles.write(artworkFileName(title), picture, 'image/jpeg');
+      await this.handler?.runCommand('loadBackgroundImage', { path: fileAddress(file.path) });
+      this.update({ playerStatus: 'imageChanged', artwork: picture });
+    } catch (error) {
+      debugPrint(logPrefix + String(error));
+      this.update({ playerStatus: 'imageError' });
+    }
+  }
+
+  private async pictureOf(key: string): Promise<Uint8Array | null> {
+    try {
+      return await this.extractor.extract(await this.options.assets.bytes(key));
+    } catch {
+      return null;
+    }
+  }
+
+  private async sendDefaultArtwork(): Promise<void> {
+    try {
+      const bytes = await this.options.assets.bytes(defaultArtworkKey);
+      const file = await this.options.tempFiles.write(defaultArtworkFile, bytes, 'image/png');
+      await this.handler?.runCommand('loadBackgroundImage', { path: fileAddress(file.path) });
+    } catch (error) {
+      // Without the default picture the notification simply has none; the screen works on.
+      debugPrint(logPrefix + String(error));
+    }
+  }
+
+  private update(fields: Partial<AudioPlayerState>): void {
+    this.emit({ ...this.state, ...fields });
+  }
+
+  /** Keeps a subscription of one kind, cancelling the earlier one; after close nothing is kept. */
+  private keep(kind: SubscriptionKind, subscription: Subscription): void {
+    this.cancel(kind);
+    if (this.closed) subscription.unsubscribe();
+    else this.subscriptions.set(kind, subscription);
+  }
+
+  private cancel(kind: SubscriptionKind): void {
+    this.subscriptions.get(kind)?.unsubscribe();
+    this.subscriptions.delete(kind);
+  }
+
+  /** Runs a handler call without waiting; a failure is logged, never unhandled. */
+  private quietly(result: Promise<unknown> | undefined): void {
+    result?.catch((error: unknown) => debugPrint(logPrefix + String(error)));
+  }
+}
+
+function loadFailureMessage(error: unknown): PlayerMessage {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'TimeoutError') return messages.timeout;
+  if (name === 'NetworkError') return messages.offline;
+  debugPrint(logPrefix + String(error));
+  return messages.loadFailed;
+}

@@ -1,0 +1,259 @@
+import { readFileSync } from 'node:fs';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AudioPlayerDescriptor } from '../../config/types';
+import { fakeAssets } from '../../platform/assets/fake';
+import { discard, setDebugPrint } from '../../platform/log';
+import { FakeOrientation } from '../../platform/orientation/fake';
+import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
+import { fakeTempFiles } from '../../platform/tempfiles/fake';
+import { descriptorOf, renderInShell, routes } from '../../shell/frame/testShell';
+import { SnackBarHost } from '../../ui/snackbar';
+import { ActivePlayerTracker } from '../activePlayerTracker';
+import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../controller/fakeHandler';
+import { playerMessage, trackErrorText, trackErrorTitle, type AudioPlayerServices } from '../handler/types';
+import { loadTracks } from '../playlist';
+import { AudioPlayerScreen } from './AudioPlayerScreen';
+
+setDebugPrint(discard);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const descriptor = descriptorOf(routes.audioPlayer) as AudioPlayerDescriptor;
+const firstTitle = 'ايات لتهدئة الطفل العنيد والعصبى';
+
+async function open({ playing = null as number | null, playlist = descriptor.playlist } = {}) {
+  const tracker = new ActivePlayerTracker();
+  const holder = new FakeHolder();
+  const orientation = new FakeOrientation();
+  const services: AudioPlayerServices = {
+    service: new FakeAudioService(),
+    holder,
+    tracker,
+    assets: fakeAssets({
+      'assets/music-icon.png': new Uint8Array([1]),
+      [descriptor.playlist.tracks[0]!.path]: new Uint8Array(readFileSync('tests/fixtures/with-artwork.mp3')),
+    }),
+    tempFiles: fakeTempFiles(),
+    orientation,
+  };
+  let handler: FakeAudioHandler | null = null;
+  if (playing !== null) {
+    handler = new FakeAudioHandler(tracker, playing, await loadTracks(descriptor.playlist));
+    handler.play();
+    holder.handler = handler;
+    tracker.setActiveRoute(descriptor.route);
+  }
+  const shell = renderInShell(
+    <>
+      <AudioPlayerScreen descriptor={{ ...descriptor, playlist }} services={services} />
+      <SnackBarHost />
+    </>,
+  );
+  await screen.findByRole('heading', { level: 2 });
+  return { ...shell, services, orientation, handler, tracker };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const enabled = (name: string | RegExp) => !(button(name) as HTMLButtonElement).disabled;
+const times = () => screen.getAllByText(/^\d\d:\d\d$/).map((label) => label.textContent);
+
+describe('AudioPlayerScreen while nothing plays', () => {
+  it('shows the first track with empty times, its controls disabled, and holds portrait until closed', async () => {
+    const { orientation, unmount } = await open();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(firstTitle);
+    expect(screen.getByText('الرقية الشرعية')).toBeTruthy();
+    expect(times()).toEqual(['00:00', '00:00']);
+    expect(document.querySelector('[data-turning]')?.getAttribute('data-turning')).toBe('false');
+    expect(['Repeat', 'Previous', 'Next', 'Sleep timer'].map(enabled)).toEqual([false, false, false, false]);
+    expect(enabled('Play')).toBe(true);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(orientation.current).toEqual(portraitOrientations);
+    unmount();
+    expect(orientation.current).toEqual(allOrientations);
+  });
+
+  it('selects a tapped row of the playlist, and the title follows', async () => {
+    await open();
+    fireEvent.click(button('Playlist'));
+    const list = screen.getByRole('list', { name: 'Playlist' });
+    const rows = within(list).getAllByRole('button');
+    expect(rows).toHaveLength(8);
+    expect(rows[5]!.textContent).toBe('دعاء ابطال سحر الارحام - Qorvalin');
+    fireEvent.click(rows[2]!);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('تحصين ووقاية الطفل من العين والحسد');
+    expect(rows[2]!.getAttribute('aria-current')).toBe('true');
+    expect(rows[0]!.getAttribute('aria-current')).toBeNull();
+  });
+
+  it('offers the eight speeds disabled', async () => {
+    await open();
+    fireEvent.click(button(/^Change playback speed/));
+    const items = screen.getAllByRole('menuitem', { hidden: true });
+    expect(items.map((item) => item.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(items.every((item) => (item as HTMLButtonElement).disabled)).toBe(true);
+  });
+
+  it('shows an empty playlist as a notice that tries again', async () => {
+    const tracker = new ActivePlayerTracker();
+    const services: AudioPlayerServices = {
+      service: new FakeAudioService(),
+      holder: new FakeHolder(),
+      tracker,
+      assets: fakeAssets({}),
+      tempFiles: fakeTempFiles(),
+      orientation: new FakeOrientation(),
+    };
+    renderInShell(<AudioPlayerScreen descriptor={{ ...descriptor, playlist: { tracks: [] } }} services={services} />);
+    const notice = await screen.findByRole('alert');
+    expect(within(notice).getByRole('heading').textContent).toBe('No audio tracks found');
+    expect(notice.textContent).toContain('No audio tracks have been added yet. Please, contact the developer.');
+    fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+  });
+});
+
+describe('AudioPlayerScreen while this activity plays', () => {
+  it.each([
+    [0, { Previous: false, Next: true }],
+    [3, { Previous: true, Next: true }],
+    [7, { Previous: true, Next: false }],
+  ])('with track %d playing enables previous and next as %o', async (index, expected) => {
+    const { handler } = await open({ playing: index });
+    await vi.waitFor(() => expect(button('Pause')).toBeTruthy());
+    expect({ Previous: enabled('Previous'), Next: enabled('Next') }).toEqual(expected);
+    expect(enabled('Repeat')).toBe(true);
+    if (expected.Next) {
+      fireEvent.click(button('Next'));
+      expect(handler!.callNames).toContain('skipNext');
+    }
+  });
+
+  it("shows the playing track's embedded picture, and none for a track without one", async () => {
+    const { handler } = await open({ playing: 0 });
+    const picture = await vi.waitFor(() => {
+      const image = document.querySelector('img');
+      if (!image) throw new Error('no picture yet');
+      return image;
+    });
+    expect(picture.getAttribute('src')).toMatch(/^blob:/);
+    act(() => handler!.moveTo(1));
+    await vi.waitFor(() => expect(document.querySelector('img')).toBeNull());
+  });
+
+  it('shows the position and the remaining time, and seeks where the drag ends', async () => {
+    const { handler } = await open({ playing: 0 });
+    await vi.waitFor(() => expect(handler!.positionSubject.observed).toBe(true));
+    act(() => {
+      handler!.durationSubject.next(205_000);
+      handler!.positionSubject.next(7_500);
+    });
+    expect(times()).toEqual(['00:07', '03:17']);
+    const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
+    slider.value = '60000.4';
+    fireEvent.input(slider);
+    fireEvent.change(slider);
+    expect(handler!.calls).toContainEqual(['seek', 60_000]);
+  });
+
+  it('pauses, and after 2x shows 2.0x', async () => {
+    const { handler } = await open({ playing: 0 });
+    await vi.waitFor(() => expect(button('Pause')).toBeTruthy());
+    fireEvent.click(button('Pause'));
+    expect(handler!.callNames).toContain('pause');
+    expect(button('Play')).toBeTruthy();
+    fireEvent.click(button(/^Change playback speed/));
+    fireEvent.click(screen.getByRole('menuitem', { name: '2x', hidden: true }));
+    expect(button(/^Change playback speed/).textContent).toBe('2.0x');
+    expect(handler!.calls).toContainEqual(['setSpeed', 2]);
+  });
+
+  it('shows a playback error of the handler it started in a snack bar for 4 seconds', async () => {
+    const { services } = await open();
+    const service = services.service as FakeAudioService;
+    fireEvent.click(button('Play'));
+    await vi.waitFor(() => expect(service.last?.errors.observed).toBe(true));
+    vi.useFakeTimers();
+    act(() => service.last!.errors.next(playerMessage(trackErrorTitle, trackErrorText, new Error('gone'))));
+    expect(screen.getByRole('status').textContent).toBe(trackErrorText);
+    act(() => void vi.advanceTimersByTime(3_999));
+    expect(screen.getByRole('status').textContent).toBe(trackErrorText);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('AudioPlayerScreen: sleep timer', () => {
+  /** Opens the sheet through the page's navigator, drawn in a shell of its own, and answers with the chosen button. */
+  async function openSheet(shell: Awaited<ReturnType<typeof open>>) {
+    let answer!: (ok: unknown) => void;
+    vi.mocked(shell.navigator.showModal).mockImplementation((_kind, build) => {
+      const sheet = renderInShell(build());
+      vi.mocked(sheet.navigator.remove).mockImplementation((_route, result) => {
+        sheet.unmount();
+        answer(result);
+      });
+      return new Promise((resolve) => (answer = resolve));
+    });
+    await vi.waitFor(() => expect(enabled('Sleep timer')).toBe(true));
+    fireEvent.click(button('Sleep timer'));
+    return screen.findByRole('dialog', { name: 'Sleep timer' });
+  }
+
+  const label = () => button(/^Sleep timer/).textContent;
+
+  it('counts down the chosen time each second and pauses at zero', async () => {
+    const shell = await open({ playing: 0 });
+    const sheet = await openSheet(shell);
+    const [, minutes, seconds] = within(sheet).getAllByRole('combobox') as HTMLSelectElement[];
+    fireEvent.change(minutes!, { target: { value: '1' } });
+    fireEvent.change(seconds!, { target: { value: '2' } });
+    vi.useFakeTimers();
+    await act(async () => void fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' })));
+    expect(label()).toBe('1 min : 2 sec');
+    act(() => void vi.advanceTimersByTime(2_000));
+    expect(label()).toBe('1 min : 0 sec');
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(label()).toBe('0 min : 0 sec');
+    expect(shell.handler!.callNames).not.toContain('pause');
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(shell.handler!.callNames).toContain('pause');
+    expect(label()).toBe('Sleep timer');
+  });
+
+  it('Ok on an untouched picker starts from zero, so the first tick pauses; Cancel starts nothing', async () => {
+    const shell = await open({ playing: 0 });
+    within(await openSheet(shell)).getByRole('button', { name: 'Cancel' }).click();
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(label()).toBe('Sleep timer');
+    const sheet = await openSheet(shell);
+    vi.useFakeTimers();
+    await act(async () => void fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' })));
+    expect(label()).toBe('0 min : 0 sec');
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(shell.handler!.callNames).toContain('pause');
+  });
+
+  it('is cancelled by a press and when the player becomes inactive', async () => {
+    const shell = await open({ playing: 0 });
+    const sheet = await openSheet(shell);
+    fireEvent.change(within(sheet).getAllByRole('combobox')[2]!, { target: { value: '30' } });
+    vi.useFakeTimers();
+    await act(async () => void fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' })));
+    fireEvent.click(button(/^Sleep timer/));
+    expect(label()).toBe('Sleep timer');
+
+    vi.useRealTimers();
+    const again = await openSheet(shell);
+    vi.useFakeTimers();
+    await act(async () => void fireEvent.click(within(again).getByRole('button', { name: 'Ok' })));
+    expect(label()).toBe('0 min : 30 sec');
+    act(() => shell.tracker.setActiveRoute('stopped'));
+    expect(label()).toBe('Sleep timer');
+    act(() => void vi.advanceTimersByTime(40_000));
+    expect(shell.handler!.callNames).not.toContain('pause');
+  });
+});

@@ -1,0 +1,147 @@
+// The player screen: artwork and playlist, title, seek bar, transport controls, speed and sleep timer.
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { AudioPlayerDescriptor } from '../../config/types';
+import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
+import { PageFrame } from '../../shell/frame';
+import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
+import { AudioPlayerController } from '../controller/AudioPlayerController';
+import type { AudioPlayerServices } from '../handler/types';
+import { loadTracks } from '../playlist';
+import { ArtworkView } from './ArtworkView';
+import { changesOf, usePlayerState } from './hooks';
+import { PlaylistPanel, PlaylistToggle } from './Playlist';
+import { PlaylistAnimation } from './playlistAnimation';
+import { PlayPauseButton } from './PlayPauseButton';
+import { RepeatButton } from './RepeatButton';
+import { SeekBar } from './SeekBar';
+import { NextButton, PreviousButton } from './SkipButtons';
+import { SleepTimerButton } from './SleepTimer';
+import { SpeedMenu } from './SpeedMenu';
+import { Spinner } from './Spinner';
+import { TitleView } from './TitleView';
+import styles from './AudioPlayerScreen.module.css';
+
+export const errorSnackBarMs = 4000;
+
+export interface AudioPlayerScreenProps {
+  readonly descriptor: AudioPlayerDescriptor;
+  readonly services: AudioPlayerServices;
+}
+
+export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenProps) {
+  const [controller] = useState(() => {
+    const created = new AudioPlayerController({ route: descriptor.route, ...services, loadTracks });
+    void created.load(descriptor.playlist);
+    return created;
+  });
+  const [animation] = useState(() => new PlaylistAnimation());
+
+  useEffect(() => {
+    const { orientation } = services;
+    void orientation.setPreferredOrientations(portraitOrientations);
+    const stopMessages = showErrors(controller);
+    return () => {
+      stopMessages();
+      controller.close();
+      animation.dispose();
+      void orientation.setPreferredOrientations(allOrientations);
+    };
+  }, [controller, animation, services]);
+
+  return (
+    <PageFrame descriptor={descriptor}>
+      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} />
+    </PageFrame>
+  );
+}
+
+/** Errors of the handler or of its creation, in a snack bar, again with each further state while in error. */
+function showErrors(controller: AudioPlayerController): () => void {
+  let previous = controller.state;
+  return controller.subscribe((state) => {
+    const onlyActivity = state.isActive !== previous.isActive && state.tracksStatus === previous.tracksStatus;
+    previous = state;
+    if (onlyActivity || state.playerStatus !== 'error') return;
+    hideSnackBar();
+    showSnackBar(state.message.message, errorSnackBarMs);
+  });
+}
+
+const bodyRedraw = changesOf('playerStatus', 'tracksStatus');
+
+interface BodyProps {
+  readonly controller: AudioPlayerController;
+  readonly animation: PlaylistAnimation;
+  readonly descriptor: AudioPlayerDescriptor;
+}
+
+function PlayerBody({ controller, animation, descriptor }: BodyProps) {
+  const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
+  // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
+  const parts = useMemo(
+    () => ({
+      artwork: <ArtworkView controller={controller} />,
+      playlist: <PlaylistPanel controller={controller} animation={animation} />,
+      title: <TitleView controller={controller} />,
+      seekBar: <SeekBar controller={controller} />,
+      repeat: <RepeatButton controller={controller} />,
+      previous: <PreviousButton controller={controller} />,
+      playPause: <PlayPauseButton controller={controller} route={descriptor.route} />,
+      next: <NextButton controller={controller} />,
+      toggle: <PlaylistToggle animation={animation} />,
+      speed: <SpeedMenu controller={controller} />,
+      sleepTimer: <SleepTimerButton controller={controller} />,
+    }),
+    [controller, animation, descriptor.route],
+  );
+  if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
+    return (
+      <div class={styles.centre}>
+        <section class={styles.notice} role="alert" aria-labelledby="audio-player-notice">
+          <h2 id="audio-player-notice" class={styles.noticeTitle}>
+            {message.title}
+          </h2>
+          <p class={styles.noticeText}>{message.message}</p>
+          <div class={styles.noticeActions}>
+            <button type="button" class={styles.noticeButton} onClick={() => void controller.load(descriptor.playlist)}>
+              Try again
+            </button>
+          </div>
+        </section>
+      </div>
+    );
+  }
+  if (tracksStatus !== 'tracksLoaded') {
+    return (
+      <div class={styles.centre}>
+        <Spinner label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div class={styles.player}>
+      <div class={styles.artworkArea}>
+        {isActive && <div class={styles.artwork}>{parts.artwork}</div>}
+        {parts.playlist}
+      </div>
+      <div class={styles.gap} style={{ blockSize: '16px' }} />
+      {parts.title}
+      <div class={styles.gap} style={{ blockSize: '24px' }} />
+      {parts.seekBar}
+      <div class={styles.gap} style={{ blockSize: '20px' }} />
+      <div class={styles.controls}>
+        {parts.repeat}
+        {parts.previous}
+        {parts.playPause}
+        {parts.next}
+        {parts.toggle}
+      </div>
+      <div class={styles.gap} style={{ blockSize: '25px' }} />
+      <div class={styles.extras}>
+        {parts.speed}
+        {parts.sleepTimer}
+        <div style={{ inlineSize: '48px' }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+// The player screen as the route table builds it: its code, the audio handler's and the ID3 reader's
+// load when it first opens, so none of them weighs on start-up.
+import { createContext } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import type { AppConfig, AudioPlayerDescriptor } from '../../config/types';
+import { useShell } from '../../shell/context';
+import { PageFrame } from '../../shell/frame';
+import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { AudioPlayerServices } from '../handler/types';
+import type { AudioPlayerScreen } from './AudioPlayerScreen';
+import styles from './LazyAudioPlayerScreen.module.css';
+
+/** Gives the process's audio services; called on every opening, so it should make them only once. */
+export type AudioServicesLoader = (tracker: ActivePlayerTracker, config: AppConfig) => Promise<AudioPlayerServices>;
+
+const browserLoader: AudioServicesLoader = async (tracker, config) =>
+  (await import('./browserServices')).browserAudioServices(tracker, config.packageId);
+
+/** The root app may provide its own audio services (tests do); the browser's are the default. */
+export const AudioServicesContext = createContext<AudioServicesLoader>(browserLoader);
+
+interface Loaded {
+  readonly Screen: typeof AudioPlayerScreen;
+  readonly services: AudioPlayerServices;
+}
+
+let screenModule: Promise<typeof AudioPlayerScreen> | null = null;
+let loadedScreen: typeof AudioPlayerScreen | null = null;
+const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
+
+function loadScreen(): Promise<typeof AudioPlayerScreen> {
+  screenModule ??= import('./AudioPlayerScreen').then(
+    (module) => (loadedScreen = module.AudioPlayerScreen),
+    (error: unknown) => {
+      // A failed download is tried again on the next opening.
+      screenModule = null;
+      throw error;
+    },
+  );
+  return screenModule;
+}
+
+async function load(loader: AudioServicesLoader, tracker: ActivePlayerTracker, config: AppConfig): Promise<Loaded> {
+  const [Screen, services] = await Promise.all([loadScreen(), loader(tracker, config)]);
+  loadedServices.set(loader, services);
+  return { Screen, services };
+}
+
+export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
+  const { activePlayer, config } = useShell();
+  const loader = useContext(AudioServicesContext);
+  const [loaded, setLoaded] = useState<Loaded | null>(() => {
+    const services = loadedServices.get(loader);
+    return loadedScreen && services ? { Screen: loadedScreen, services } : null;
+  });
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (loaded) return undefined;
+    let current = true;
+    load(loader, activePlayer, config).then(
+      (result) => current && setLoaded(result),
+      () => current && setFailed(true),
+    );
+    return () => void (current = false);
+  }, [loaded, loader, activePlayer, config, attempt]);
+
+  if (loaded) return <loaded.Screen descriptor={descriptor} services={loaded.services} />;
+  return (
+    <PageFrame descriptor={descriptor}>
+      <div class={styles.centre}>
+        {failed ? (
+          <button
+            type="button"
+            class={styles.retry}
+            onClick={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Try again
+          </button>
+        ) : (
+          <div class={styles.spinner} role="progressbar" aria-label="Loading" />
+        )}
+      </div>
+    </PageFrame>
+  );
+}

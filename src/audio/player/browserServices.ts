@@ -1,0 +1,26 @@
+// The process's audio services in the browser, made on first use: they load with the player, not at start.
+import { compiledAssetKeys, compiledServedPaths } from '../../config/compiled';
+import { browserAssets } from '../../platform/assets/browser';
+import { browserOrientation } from '../../platform/orientation/browser';
+import { memoryTempFiles } from '../../platform/tempfiles/browser';
+import type { ActivePlayerTracker } from '../activePlayerTracker';
+import { createBrowserAudioService } from '../handler/browserService';
+import { createAudioHandlerHolder } from '../handler/holder';
+import type { AudioPlayerServices } from '../handler/types';
+
+let services: AudioPlayerServices | null = null;
+
+export function browserAudioServices(tracker: ActivePlayerTracker, packageId: string): AudioPlayerServices {
+  if (services) return services;
+  const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
+  const tempFiles = memoryTempFiles();
+  services = {
+    service: createBrowserAudioService({ assets, tempFiles, packageId }),
+    holder: createAudioHandlerHolder(),
+    tracker,
+    assets,
+    tempFiles,
+    orientation: browserOrientation(),
+  };
+  return services;
+}
