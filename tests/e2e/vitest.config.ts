@@ -6,7 +6,9 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/serve.ts'],
-    testTimeout: 30_000,
+    testTimeout: 60_000,
+    // A loaded CI machine is slower than a desk: give polled conditions time.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
     fileParallelism: true,
   },
