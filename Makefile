@@ -38,9 +38,11 @@ e2e: deps system-test build
 
 test: deps system-test typecheck lint unit e2e
 
-# Measures in Chromium on the build: time from play to sound, heap across player openings.
+# Measures in Chromium on the build: start-up against a static page of the dashboard, start-up
+# bytes, the precache and the heap over 200 navigations; then time from play to sound.
 bench: deps system-test build
-	node scripts/bench/audio.mjs
+	node scripts/bench/app.mjs
+	if [ -f scripts/bench/audio.mjs ]; then node scripts/bench/audio.mjs; fi
 
 # Regenerates the committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
 content:

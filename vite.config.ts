@@ -9,6 +9,7 @@ import { audioAssetsPlugin } from './scripts/build/audioPlugin';
 import { budgetPlugin } from './scripts/build/budgetPlugin';
 import { fontSubsetPlugin } from './scripts/build/fontSubsetPlugin';
 import { webAppManifest } from './scripts/build/manifest';
+import { startupHintsPlugin } from './scripts/build/startupHints';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const publicDir = `${root}public`;
@@ -20,6 +21,7 @@ export default defineConfig({
     appPlugin({ root, publicDir, settings }),
     audioAssetsPlugin({ root, publicDir }),
     fontSubsetPlugin({ settings }),
+    startupHintsPlugin({ settings }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/offline',
@@ -28,8 +30,9 @@ export default defineConfig({
       registerType: 'prompt',
       manifest: webAppManifest(settings),
       includeAssets: [],
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,jpg,jpeg,png,svg,m4a,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,jpg,jpeg,png,svg,m4a,mp3}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

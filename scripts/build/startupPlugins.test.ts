@@ -6,6 +6,7 @@ import { createAppConfig } from '../../src/config/thisBuild';
 import { parseSettings } from '../../src/config/validate';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
 import { configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
+import { firstScreenNeeds } from './startupHints';
 
 const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
 
@@ -67,5 +68,19 @@ describe('start-up budget', () => {
     expect(context.info.mock.calls[0]?.[0]).toMatch(/JavaScript .* of 60 KiB.*fonts 2\.9 KiB/);
     run({ jsLimitKiB: 60, cssAndFontsLimitKiB: 2 });
     expect(context.error).toHaveBeenCalledWith(expect.stringMatching(/^Start-up budget: CSS and fonts .* exceed 2 KiB$/));
+  });
+});
+
+describe('start-up hints', () => {
+  it("preloads the dashboard's background and tile pictures and the weights its texts use", () => {
+    expect(firstScreenNeeds(createAppConfig(settings))).toEqual({
+      pictures: [
+        'downloaded_assets/file_1713824389514.jpg',
+        'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg',
+        'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg',
+        'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg',
+      ],
+      weights: [300, 400, 700],
+    });
   });
 });

@@ -5,7 +5,7 @@ import { AdManager, BannerSlot, browserAdPlatforms } from '../ads';
 import { ActivePlayerTracker } from '../audio/activePlayerTracker';
 import { RatePrompt } from '../engagement/ratePrompt';
 import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
-import { browserCrashReporter } from '../platform/crash/browser';
+import { browserCrashReporter, idleAfter } from '../platform/crash/browser';
 import { browserLauncher } from '../platform/launcher/browser';
 import { createBrowserNavigator } from '../platform/navigator/browser';
 import { registerServiceWorker } from '../platform/offline/register';
@@ -19,6 +19,10 @@ import { applyLocale, createRootNavigator, RootApp } from '../shell/RootApp';
 import { screens } from '../shell/screens';
 import { compiledSettings } from './compiled';
 import { startApp, type AppServices } from './startup';
+
+// The crash-reporting SDK loads once the first screen has been drawn.
+let firstScreenDrawn!: () => void;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
 function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   const locale = chooseLocale(navigator.languages ?? []);
@@ -46,13 +50,14 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   });
   const root = document.getElementById('app');
   if (root) render(<RootApp shell={shell} navigator={rootNavigator} />, root);
-  registerServiceWorker();
+  requestAnimationFrame(() => requestAnimationFrame(() => firstScreenDrawn()));
+  registerServiceWorker(idleAfter(firstScreen));
 }
 
 void startApp({
   settings: compiledSettings,
   openPreferences: openBrowserPreferences,
-  crash: browserCrashReporter(),
+  crash: browserCrashReporter(undefined, undefined, () => idleAfter(firstScreen)),
   analytics: new RecordingAnalytics(),
   analyticsCore: localAnalyticsCore,
   startAds: (services) => AdManager.start(services, browserAdPlatforms(compiledSettings, services.preferences)),

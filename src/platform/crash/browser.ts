@@ -6,13 +6,18 @@ const routeName = (route: Route | null) => route?.name ?? (route ? `(${route.kin
 
 type LoadSdk = () => Promise<{ startSdk: (options: CrashOptions, random: () => number) => LoadedSdk }>;
 
-/** Resolves once the page has loaded and the main thread is idle, so the SDK never delays the first screen. */
-function afterFirstScreen(): Promise<void> {
-  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((r) => addEventListener('load', r, { once: true }));
-  return loaded.then(
-    () => new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))),
+/** Resolves once the main thread is idle after `drawn`, so the SDK never competes with the first screen. */
+export function idleAfter(drawn: Promise<void>): Promise<void> {
+  return drawn.then(
+    () =>
+      new Promise<void>((resolve) =>
+        'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 500),
+      ),
   );
 }
+
+const pageLoaded = (): Promise<void> =>
+  document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }));
 
 /**
  * The crash reporter. Its handlers are up at once; the SDK itself (the largest piece of the start-up
@@ -21,7 +26,7 @@ function afterFirstScreen(): Promise<void> {
 export function browserCrashReporter(
   random: () => number = () => Math.random(),
   loadSdk: LoadSdk = () => import('./sdk'),
-  ready: () => Promise<void> = afterFirstScreen,
+  ready: () => Promise<void> = () => idleAfter(pageLoaded()),
 ): CrashReporter {
   let sdk: LoadedSdk | null = null;
   const pending: ((sdk: LoadedSdk) => void)[] = [];

@@ -1,7 +1,7 @@
-/** Installs the service worker once the first screen is up, so it never competes with it. */
-export function registerServiceWorker(url = '/sw.js'): void {
+/** Installs the service worker once `after` settles (the first screen is up), so its downloads never compete with it. */
+export function registerServiceWorker(after: Promise<void>, url = '/sw.js'): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const register = () => void navigator.serviceWorker.register(url).catch((error: unknown) => console.debug('Service worker not installed', error));
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  void after
+    .then(() => navigator.serviceWorker.register(url))
+    .catch((error: unknown) => console.debug('Service worker not installed', error));
 }
