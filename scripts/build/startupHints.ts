@@ -19,7 +19,7 @@ export function firstScreenNeeds(config: AppConfig): { readonly pictures: readon
     weights.add(tile.titleStyle.fontWeight);
     weights.add(tile.subtitleStyle.fontWeight);
   }
-  return { pictures, weights: [...weights].sort() };
+  return { pictures, weights: [...weights].sort((a, b) => a - b) };
 }
 
 export function startupHintsPlugin(options: { settings: BuildSettings }): Plugin {
