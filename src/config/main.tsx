@@ -20,7 +20,7 @@ import { screens } from '../shell/screens';
 import { compiledSettings } from './compiled';
 import { startApp, type AppServices } from './startup';
 
-// The crash-reporting SDK loads once the first screen has been drawn.
+// The crash-reporting SDK and the service worker wait until the first screen has been drawn.
 let firstScreenDrawn!: () => void;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
