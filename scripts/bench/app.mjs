@@ -1,13 +1,13 @@
 // Start-up, size and memory of the built app (dist/) in Chromium on a throttled phone, each start
 // against a static HTML page of the same dashboard served by the same server: the limit.
 // Prints one table and writes the same figures to bench/results/<timestamp>.json.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './static-dashboard/server.mjs';
 import { snapshotDashboard } from './static-dashboard/snapshot.mjs';
+import { chromiumPath, slowPhone } from './common.mjs';
 
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const resultsDir = path.resolve('bench/results');
@@ -21,24 +21,8 @@ const stepTimeout = 60_000;
 /** How many tiles the dashboard has: read from its frozen copy. */
 let tileCount = 0;
 
-/** A cheap phone on a slow mobile network. */
-const phone = {
-  cpuRate: 4,
-  network: { offline: false, latency: 400, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8, connectionType: 'cellular3g' },
-};
+const phone = slowPhone;
 const contextOptions = { viewport: { width: 390, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG' };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROME_PATH");
-}
 
 /**
  * In every document: marks when the dashboard's tiles are drawn with their pictures, and when a

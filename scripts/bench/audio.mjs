@@ -1,9 +1,9 @@
 // Audio measures in Chromium on the built app (dist/): how long from pressing play until the first
 // AMR track is heard, and whether the JS heap grows as the player screen is opened and closed.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { chromiumPath, slowPhone } from './common.mjs';
 
 const playerRoute = '/audioplayer_1713550750_eb6b2edc7b';
 const playerTile = 'الرقية الشرعية صوتيى';
@@ -15,24 +15,8 @@ const heapSamples = [1, 10, 20, 30, 40, 50];
 const growthLimitBytes = 1.5 * 1024;
 
 /** A phone on a slow mobile network: the conditions the budgets are set for. */
-const throttled = {
-  name: '4x CPU, slow 4G',
-  cpuRate: 4,
-  network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
-};
+const throttled = { name: '4x CPU, slow mobile network', ...slowPhone };
 const unthrottled = { name: 'unthrottled', cpuRate: 1, network: null };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROME_PATH");
-}
 
 async function newPage(browser, base, conditions) {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'ar-EG' });
