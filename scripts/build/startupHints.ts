@@ -6,20 +6,36 @@ import type { BuildSettings } from '../../src/config/settings';
 import { createAppConfig } from '../../src/config/thisBuild';
 import type { AppConfig } from '../../src/config/types';
 
-/** The dashboard's background and tile pictures, and the text weights its app bar and tiles use. */
-export function firstScreenNeeds(config: AppConfig): { readonly pictures: readonly string[]; readonly weights: readonly number[] } {
+interface Face {
+  readonly family: string;
+  readonly weight: number;
+  readonly italic: boolean;
+}
+
+/** The dashboard's background and tile pictures, and the font faces its app bar and tiles use. */
+export function firstScreenNeeds(config: AppConfig): { readonly pictures: readonly string[]; readonly faces: readonly Face[] } {
   const dashboard = findEntry(config, config.dashboardRoute)?.descriptor;
-  if (dashboard?.kindName !== 'dashboard_activity') return { pictures: [], weights: [] };
+  if (dashboard?.kindName !== 'dashboard_activity') return { pictures: [], faces: [] };
   const pictures = dashboard.backgroundImage ? [dashboard.backgroundImage] : [];
-  const weights = new Set<number>([dashboard.theme?.appBar.titleWeight ?? 300]);
+  const bar = dashboard.theme?.appBar;
+  // The page's own text style is Roboto 300, upright.
+  const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false }];
+  if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic });
   for (const link of dashboard.links) {
     const tile = findEntry(config, link.route)?.tiles.get(link.placement);
     if (!tile || tile.kind === 'nativeAd') continue;
     pictures.push(tile.picture);
-    weights.add(tile.titleStyle.fontWeight);
-    weights.add(tile.subtitleStyle.fontWeight);
+    for (const style of [tile.titleStyle, tile.subtitleStyle]) faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic });
   }
-  return { pictures, weights: [...weights].sort((a, b) => a - b) };
+  const unique = new Map(faces.map((face) => [`${face.family}/${face.weight}/${face.italic}`, face]));
+  return { pictures, faces: [...unique.values()] };
+}
+
+/** The file names of a face: its Latin file and the Arabic fallback of its weight (which has no italic). */
+export function faceFiles(face: Face): readonly RegExp[] {
+  const slug = face.family.toLowerCase().replace(/\s+/g, '-');
+  const style = face.italic ? 'italic' : 'normal';
+  return [new RegExp(`/${slug}-latin-${face.weight}-${style}-[^/]*\\.woff2$`), new RegExp(`/noto-sans-arabic-arabic-${face.weight}-normal-[^/]*\\.woff2$`)];
 }
 
 export function startupHintsPlugin(options: { settings: BuildSettings }): Plugin {
@@ -30,9 +46,8 @@ export function startupHintsPlugin(options: { settings: BuildSettings }): Plugin
     transformIndexHtml: {
       order: 'post',
       handler(_, context) {
-        const fonts = Object.keys(context.bundle ?? {}).filter((name) =>
-          needs.weights.some((weight) => new RegExp(`noto-sans-arabic-arabic-${weight}-normal-[^/]*\\.woff2$`).test(name)),
-        );
+        const patterns = needs.faces.flatMap(faceFiles);
+        const fonts = Object.keys(context.bundle ?? {}).filter((name) => patterns.some((pattern) => pattern.test(`/${name}`)));
         return [
           ...needs.pictures.map((key) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `/${key}` }, injectTo: 'head' as const })),
           ...fonts.map((name) => ({

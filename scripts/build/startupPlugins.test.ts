@@ -6,7 +6,7 @@ import { createAppConfig } from '../../src/config/thisBuild';
 import { parseSettings } from '../../src/config/validate';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
 import { configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
-import { firstScreenNeeds } from './startupHints';
+import { faceFiles, firstScreenNeeds } from './startupHints';
 
 const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
 
@@ -72,15 +72,29 @@ describe('start-up budget', () => {
 });
 
 describe('start-up hints', () => {
-  it("preloads the dashboard's background and tile pictures and the weights its texts use", () => {
-    expect(firstScreenNeeds(createAppConfig(settings))).toEqual({
-      pictures: [
-        'downloaded_assets/file_1713824389514.jpg',
-        'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg',
-        'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg',
-        'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg',
-      ],
-      weights: [300, 400, 700],
-    });
+  it("preloads the dashboard's background and tile pictures and the font files of the faces its texts use", () => {
+    const { pictures, faces } = firstScreenNeeds(createAppConfig(settings));
+    expect(pictures).toEqual([
+      'downloaded_assets/file_1713824389514.jpg',
+      'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg',
+      'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg',
+      'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg',
+    ]);
+    const files = [
+      'roboto-latin-300-normal-a.woff2',
+      'roboto-latin-400-normal-b.woff2',
+      'open-sans-latin-300-italic-c.woff2',
+      'open-sans-latin-700-italic-d.woff2',
+      'open-sans-latin-700-normal-e.woff2',
+      'noto-sans-arabic-arabic-400-normal-f.woff2',
+      'noto-sans-arabic-arabic-500-normal-g.woff2',
+    ].map((name) => `/assets/${name}`);
+    const matched = files.filter((file) => faces.flatMap(faceFiles).some((pattern) => pattern.test(file)));
+    expect(matched.map((f) => f.slice('/assets/'.length))).toEqual([
+      'roboto-latin-300-normal-a.woff2',
+      'open-sans-latin-300-italic-c.woff2',
+      'open-sans-latin-700-italic-d.woff2',
+      'noto-sans-arabic-arabic-400-normal-f.woff2',
+    ]);
   });
 });

@@ -20,9 +20,23 @@ import { screens } from '../shell/screens';
 import { compiledSettings } from './compiled';
 import { startApp, type AppServices } from './startup';
 
-// The crash-reporting SDK and the service worker wait until the first screen has been drawn.
+// The crash-reporting SDK and the service worker wait until the first screen has been drawn with
+// its pictures, so that their downloads never compete with it.
 let firstScreenDrawn!: () => void;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+
+/** Resolves when every picture in the document has loaded or failed, or after `limitMs`. */
+function picturesSettled(limitMs: number): Promise<void> {
+  const pending = [...document.images].filter((image) => !image.complete);
+  const settled = pending.map(
+    (image) =>
+      new Promise<void>((resolve) => {
+        image.addEventListener('load', () => resolve(), { once: true });
+        image.addEventListener('error', () => resolve(), { once: true });
+      }),
+  );
+  return Promise.race([Promise.all(settled).then(() => {}), new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}
 
 function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   const locale = chooseLocale(navigator.languages ?? []);
@@ -50,7 +64,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   });
   const root = document.getElementById('app');
   if (root) render(<RootApp shell={shell} navigator={rootNavigator} />, root);
-  requestAnimationFrame(() => requestAnimationFrame(() => firstScreenDrawn()));
+  requestAnimationFrame(() => requestAnimationFrame(() => void picturesSettled(5000).then(firstScreenDrawn)));
   registerServiceWorker(idleAfter(firstScreen));
 }
 
