@@ -37,7 +37,8 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
         return (
           <div
             key={route.id}
-            class={route.kind === 'page' ? styles.page : styles.modal}
+            // The first screen appears at once; later pages slide in.
+            class={route.kind === 'page' ? `${styles.page} ${index === 0 ? styles.first : ''}` : styles.modal}
             hidden={hidden}
             inert={covered}
             aria-hidden={hidden || undefined}

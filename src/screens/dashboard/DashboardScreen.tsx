@@ -20,7 +20,8 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
   const remove = useCallback((id: number) => setTiles((current) => current.filter((item) => item.id !== id)), []);
 
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The grid spans the screen: start from its width so the first layout is already the right one.
+  const [width, setWidth] = useState(() => document.documentElement.clientWidth);
   const [contentHeights, setContentHeights] = useState<readonly number[]>([]);
   const items = useRef<(HTMLElement | null)[]>([]);
 
