@@ -6,23 +6,30 @@ import styles from './style.module.css';
 export interface MenuItem {
   readonly label: string;
   readonly onSelect: () => void;
+  readonly disabled?: boolean;
 }
 
 interface MenuButtonProps {
-  /** Accessible name of the button and of the menu. */
+  /** Accessible name of the menu, and of the button unless `buttonLabel` is given. */
   readonly label: string;
+  readonly buttonLabel?: string;
+  /** The button's tooltip. */
+  readonly title?: string;
   readonly icon: ComponentChild;
   readonly items: readonly MenuItem[];
   readonly open: boolean;
   readonly onOpenChange: (open: boolean) => void;
-  /** Distance from the button's top edge to the menu's top edge. */
+  /** Distance from the button's top edge to the menu's top edge (negative: above it). */
   readonly offset?: number;
+  /** Which edge of the menu lines up with the same edge of the button. */
+  readonly align?: 'start' | 'end';
   readonly buttonClass?: string;
 }
 
 const screenMargin = 8;
 
-export function MenuButton({ label, icon, items, open, onOpenChange, offset = 0, buttonClass }: MenuButtonProps) {
+export function MenuButton(props: MenuButtonProps) {
+  const { label, buttonLabel, title, icon, items, open, onOpenChange, offset = 0, align = 'end', buttonClass } = props;
   const button = useRef<HTMLButtonElement>(null);
   const dialog = useRef<HTMLDialogElement>(null);
 
@@ -31,12 +38,12 @@ export function MenuButton({ label, icon, items, open, onOpenChange, offset = 0,
     const anchor = button.current;
     if (!menu || !anchor) return;
     if (open && !menu.open) {
-      place(menu, anchor, offset);
+      place(menu, anchor, offset, align);
       menu.showModal();
     } else if (!open && menu.open) {
       menu.close();
     }
-  }, [open, offset]);
+  }, [open, offset, align]);
 
   const choose = (item: MenuItem) => {
     onOpenChange(false);
@@ -49,7 +56,8 @@ export function MenuButton({ label, icon, items, open, onOpenChange, offset = 0,
         ref={button}
         type="button"
         class={buttonClass}
-        aria-label={label}
+        aria-label={buttonLabel ?? label}
+        title={title}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => onOpenChange(true)}
@@ -68,7 +76,14 @@ export function MenuButton({ label, icon, items, open, onOpenChange, offset = 0,
       >
         <div role="menu" aria-label={label} class={styles.menu} onKeyDown={moveFocus}>
           {items.map((item, index) => (
-            <button key={`${index}:${item.label}`} type="button" role="menuitem" class={styles.item} onClick={() => choose(item)}>
+            <button
+              key={`${index}:${item.label}`}
+              type="button"
+              role="menuitem"
+              class={styles.item}
+              disabled={item.disabled}
+              onClick={() => choose(item)}
+            >
               {item.label}
             </button>
           ))}
@@ -78,15 +93,18 @@ export function MenuButton({ label, icon, items, open, onOpenChange, offset = 0,
   );
 }
 
-/** Puts the menu's top `offset` below the button's top, its end edge on the button's end edge. */
-function place(menu: HTMLDialogElement, anchor: HTMLElement, offset: number): void {
+/** Puts the menu's top `offset` below the button's top, with the `align` edges of both lined up, on screen. */
+function place(menu: HTMLDialogElement, anchor: HTMLElement, offset: number, align: 'start' | 'end'): void {
   const rect = anchor.getBoundingClientRect();
   const width = document.documentElement.clientWidth;
   const rtl = document.documentElement.dir === 'rtl';
   const top = Math.max(screenMargin, rect.top + offset);
-  const end = Math.max(screenMargin, rtl ? rect.left : width - rect.right);
+  const fromLeft = Math.max(screenMargin, rect.left);
+  const fromRight = Math.max(screenMargin, width - rect.right);
+  const leftEdge = rtl === (align === 'end');
   menu.style.insetBlockStart = `${top}px`;
-  menu.style.insetInlineEnd = `${end}px`;
+  menu.style.insetInlineStart = align === 'start' ? `${leftEdge ? fromLeft : fromRight}px` : 'auto';
+  menu.style.insetInlineEnd = align === 'end' ? `${leftEdge ? fromLeft : fromRight}px` : 'auto';
   menu.style.maxBlockSize = `calc(100% - ${top + screenMargin}px)`;
 }
 
@@ -100,7 +118,7 @@ const keySteps: Readonly<Record<string, (index: number, count: number) => number
 function moveFocus(event: JSX.TargetedKeyboardEvent<HTMLDivElement>): void {
   const step = keySteps[event.key];
   if (!step) return;
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]:not(:disabled)')];
   if (items.length === 0) return;
   event.preventDefault();
   const current = items.indexOf(document.activeElement as HTMLElement);
