@@ -119,7 +119,8 @@ describe('audio player journeys', () => {
     expect(await session(page)).toEqual({ title: titles[1], artist, state: 'playing' });
 
     await openPlayer(page);
-    expect(await trackTitle(page)).toBe(titles[1]);
+    // The new screen attaches to the running handler as it opens (a loaded machine may take a moment).
+    await expect.poll(() => trackTitle(page), { timeout: 2000 }).toBe(titles[1]);
     await expect.poll(() => position(page), { timeout: 3000 }).toBeGreaterThan(1500);
     expect(await page.getByRole('button', { name: 'Pause' }).isVisible()).toBe(true);
   });

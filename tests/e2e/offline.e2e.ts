@@ -46,7 +46,9 @@ describe('offline', () => {
       await expect.poll(() => frame.locator('h1').first().textContent()).toBeTruthy();
       await frame.locator('a[href="page2.html"]').first().click();
       await expect.poll(() => frame.locator('a[href="index.html"]').count()).toBeGreaterThan(0);
+      // Back walks the page's own history first, then closes the screen.
       await page.goBack();
+      await expect.poll(() => frame.locator('a[href="page2.html"]').count()).toBeGreaterThan(0);
       await page.goBack();
       await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
     }
