@@ -19,7 +19,8 @@ import {
 
 export const packageId = 'com.lumadorfin.tavorel';
 
-const routes = {
+/** The routes of this build's activities. */
+export const routes = {
   audioPlayer: '/audioplayer_1713550750_eb6b2edc7b',
   methodPage: '/custompage_1713552151_a5ca97ef1c',
   writtenPage: '/custompage_1713551713_89383769f8',

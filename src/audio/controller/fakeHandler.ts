@@ -2,6 +2,7 @@
 // published like the real handler's values; every call is recorded.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
+import { initialPlaybackState } from '../handler/handler';
 import type {
   AudioHandlerHolder,
   AudioPlayerHandler,
@@ -15,19 +16,8 @@ import type {
   ServicePlaybackState,
 } from '../handler/types';
 
-const idleState: ServicePlaybackState = {
-  controls: [],
-  compactControls: [0, 1, 3],
-  systemActions: ['seek'],
-  processingState: 'idle',
-  playing: false,
-  position: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  queueIndex: null,
-  repeatMode: 'none',
-  shuffleMode: 'none',
-};
+// The handler's own idle state, without its notification controls.
+const idleState: ServicePlaybackState = { ...initialPlaybackState, controls: [] };
 
 function published<T>(initial: T): BehaviorSubject<T> & Published<T> {
   return new BehaviorSubject<T>(initial) as BehaviorSubject<T> & Published<T>;

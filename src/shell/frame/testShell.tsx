@@ -5,7 +5,7 @@ import type { ComponentChild } from 'preact';
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { findEntry } from '../../config/descriptors';
-import { createAppConfig } from '../../config/thisBuild';
+import { createAppConfig, routes } from '../../config/thisBuild';
 import type { ActivityDescriptor } from '../../config/types';
 import { parseSettings } from '../../config/validate';
 import type { BackInterceptor, Navigator, PageContext, Route } from '../../platform/navigator/types';
@@ -16,13 +16,7 @@ import { chooseLocale } from '../locale';
 export const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
 export const locale = chooseLocale(['ar-EG']);
 
-export const routes = {
-  audioPlayer: '/audioplayer_1713550750_eb6b2edc7b',
-  methodPage: '/custompage_1713552151_a5ca97ef1c',
-  writtenPage: '/custompage_1713551713_89383769f8',
-  dashboard: '/dashboard_1713390436_96f1499025',
-  about: '/about',
-} as const;
+export { routes };
 
 export function descriptorOf(route: string): ActivityDescriptor {
   const entry = findEntry(config, route);
