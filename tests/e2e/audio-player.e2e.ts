@@ -26,6 +26,12 @@ const session = (page: Page) =>
   page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist, state: navigator.mediaSession.playbackState }));
 const playlistRows = (page: Page) => page.getByRole('list', { name: 'Playlist' }).getByRole('button');
 
+/** Opens the playlist and waits until it has finished opening. */
+async function openPlaylist(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Playlist' }).click();
+  await page.locator('[data-status="completed"]').waitFor();
+}
+
 /** Closes the open playlist; a press while it is still opening would open it on. */
 async function closePlaylist(page: Page): Promise<void> {
   await page.locator('[data-status="completed"]').waitFor();
@@ -78,7 +84,7 @@ describe('audio player journeys', () => {
     await previous.click();
     await expect.poll(() => trackTitle(page)).toBe(titles[0]);
 
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    await openPlaylist(page);
     expect(await playlistRows(page).count()).toBe(8);
     await playlistRows(page).nth(2).click();
     await expect.poll(() => trackTitle(page)).toBe(titles[2]);
@@ -129,6 +135,7 @@ describe('audio player journeys', () => {
     const page = await openApp(browser, '/');
     await openPlayer(page);
     await play(page);
+    // Tapped while the playlist still opens, the last row stays where it was aimed at.
     await page.getByRole('button', { name: 'Playlist' }).click();
     await playlistRows(page).nth(7).click();
     await expect.poll(() => trackTitle(page)).toBe('للحماية من العين والحسد');
@@ -169,7 +176,7 @@ describe('audio player journeys', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => page.getByRole('status').textContent(), { timeout: 8000 }).toBe('An error has occurred while trying to play audio tack');
     await expect.poll(() => trackTitle(page)).toBe(titles[0]);
-    await page.getByRole('button', { name: 'Playlist' }).click();
+    await openPlaylist(page);
     await expect.poll(() => playlistRows(page).count()).toBe(7);
     expect(await playlistRows(page).nth(1).textContent()).toBe(`${titles[2]} - ${artist}`);
     expect(await page.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
