@@ -1,7 +1,7 @@
-// What the bench scripts share: the browser they drive and the phone they pretend to be.
+// What the bench scripts and the browser tests share: the browser they drive, and the phone the bench pretends to be.
 import { execFileSync } from 'node:child_process';
 
-/** Debian's chromium from CHROME_PATH or PATH: the bench never downloads a browser. */
+/** Debian's chromium from CHROME_PATH or PATH: nothing ever downloads a browser. */
 export function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -57,10 +57,6 @@ const nativeAd = (page: Page) => page.locator('[data-test-ad="native"]');
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
 const audioTile = (page: Page) => page.getByRole('listitem').filter({ hasText: playerTitle }).getByRole('button');
 
-async function openPlayerFromTile(page: Page): Promise<void> {
-  await audioTile(page).click();
-}
-
 async function expectPlayer(page: Page): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toBe(playerRoute);
   await page.getByRole('heading', { level: 1, name: playerTitle }).waitFor();
@@ -106,7 +102,7 @@ describe('ads on the default build', () => {
   it('holds the audio tile behind the test interstitial until "Close ad", reports the impression once, then paces the next', async () => {
     const { page, lines, events } = await open(browser, { clock: true });
     await nativeAd(page).waitFor();
-    await openPlayerFromTile(page);
+    await audioTile(page).click();
     await interstitial(page).waitFor();
     await page.screenshot({ path: 'test-results/ads-interstitial.png' });
     expect(await interstitial(page).textContent()).toContain(settings.ads.interstitialUnitId);
@@ -135,7 +131,7 @@ describe('ads on the default build', () => {
     // Within four minutes of the first show, the tile opens the player at once.
     await page.clock.fastForward('03:50');
     await page.clock.resume();
-    await openPlayerFromTile(page);
+    await audioTile(page).click();
     await expectPlayer(page);
     expect(await interstitial(page).count()).toBe(0);
     expect(events).toHaveLength(1);
@@ -143,7 +139,7 @@ describe('ads on the default build', () => {
 
     await page.clock.fastForward('00:15');
     await page.clock.resume();
-    await openPlayerFromTile(page);
+    await audioTile(page).click();
     await interstitial(page).waitFor();
   });
 
@@ -151,7 +147,7 @@ describe('ads on the default build', () => {
     const { page, lines, events } = await open(browser, { pingAnswer: '{"isEnabled": false}' });
     await expect.poll(() => lines.some((line) => line.includes('isEnabled'))).toBe(true);
     await nativeAd(page).waitFor();
-    await openPlayerFromTile(page);
+    await audioTile(page).click();
     await expectPlayer(page);
     expect(await interstitial(page).count()).toBe(0);
     expect(events).toEqual([]);
@@ -160,7 +156,7 @@ describe('ads on the default build', () => {
   it('an Android 4.4 browser gets no ads at all and still pings', async () => {
     const { page, lines, pings } = await open(browser, { userAgent: android44 });
     await expect.poll(() => pings.length).toBe(1);
-    await openPlayerFromTile(page);
+    await audioTile(page).click();
     await expectPlayer(page);
     expect(await page.locator('[data-test-ad]').count()).toBe(0);
     expect(await page.locator('[data-banner]').count()).toBe(0);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, launch, openApp } from './browser';
+import { expectAccessible, launch, openApp, pastAds } from './browser';
 
 const tile = 'الرقية الشرعية صوتيى';
 const artist = 'الرقية الشرعية';
@@ -9,15 +9,7 @@ const secondTrackFile = '**/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/
 
 async function openPlayer(page: Page): Promise<void> {
   await page.getByRole('listitem').filter({ hasText: tile }).getByRole('button').click();
-  const playButton = page.getByRole('button', { name: /^(Play|Pause)$/ });
-  // An interstitial may hold the navigation until it is closed.
-  await expect
-    .poll(async () => {
-      const close = page.getByRole('button', { name: 'Close ad' });
-      if (await close.isVisible()) await close.click();
-      return playButton.isVisible();
-    })
-    .toBe(true);
+  await pastAds(page, () => page.getByRole('button', { name: /^(Play|Pause)$/ }).isVisible(), true);
 }
 
 const trackTitle = (page: Page) => page.getByRole('heading', { level: 2 }).textContent();

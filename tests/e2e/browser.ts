@@ -1,21 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { chromiumPath } from '../../scripts/bench/common.mjs';
 
-/** Debian's chromium from CHROME_PATH or PATH: tests never download a browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROME_PATH');
-}
+export { chromiumPath };
 
 export const launchArgs = [
   '--disable-gpu',
@@ -51,6 +40,17 @@ export async function openApp(
   if (lines) page.on('console', (message) => void lines.push(message.text()));
   await page.goto(new URL(path, base).href);
   return page;
+}
+
+/** Polls `read` until it gives `expected`, closing the test interstitial that may hold a navigation meanwhile. */
+export async function pastAds<T>(page: Page, read: () => T | Promise<T>, expected: T): Promise<void> {
+  await expect
+    .poll(async () => {
+      const close = page.getByRole('button', { name: 'Close ad' });
+      if (await close.isVisible()) await close.click();
+      return read();
+    })
+    .toEqual(expected);
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch, openApp } from './browser';
+import { expectAccessible, launch, openApp, pastAds } from './browser';
 
 const phone = { width: 360, height: 740 };
 const navigationLines = (lines: string[]) => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'));
@@ -74,14 +74,7 @@ describe('dashboard', () => {
     const lines: string[] = [];
     const page = await dashboard(browser, lines);
     await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
-    // An interstitial may hold the navigation until it is closed.
-    await expect
-      .poll(async () => {
-        const close = page.getByRole('button', { name: 'Close ad' });
-        if (await close.isVisible()) await close.click();
-        return new URL(page.url()).pathname;
-      })
-      .toBe(route);
+    await pastAds(page, () => new URL(page.url()).pathname, route);
     await page.getByRole('heading', { level: 1, name: title }).waitFor();
     await expect.poll(() => navigationLines(lines).length).toBe(2);
     expect(navigationLines(lines)).toEqual([0, 1].map(() => `Analytics event -> v3-navigation {"to":"${to}"}`));

@@ -3,19 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, launch, launchArgs, openApp } from './browser';
+import { chromiumPath, launch, launchArgs, openApp, pastAds } from './browser';
 
 const dashboardTitle = 'الصفحة الرئيسيـة';
 
 async function openTile(page: Page, title: string) {
   await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
-  await expect
-    .poll(async () => {
-      const close = page.getByRole('button', { name: 'Close ad' });
-      if (await close.isVisible()) await close.click();
-      return page.getByRole('heading', { level: 1, name: title }).isVisible();
-    })
-    .toBe(true);
+  await pastAds(page, () => page.getByRole('heading', { level: 1, name: title }).isVisible(), true);
 }
 
 describe('offline', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch, openApp } from './browser';
+import { expectAccessible, launch, openApp, pastAds } from './browser';
 
 const written = '/custompage_1713551713_89383769f8';
 const method = '/custompage_1713552151_a5ca97ef1c';
@@ -28,17 +28,6 @@ const frames = (page: Page) => page.locator('iframe').count();
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 const path = (page: Page) => new URL(page.url()).pathname;
 const navigations = (lines: readonly string[]) => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation')).length;
-
-/** Polls `read` until it gives `expected`, closing the interstitial that may hold a navigation meanwhile. */
-async function pastAds<T>(page: Page, read: () => T | Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(async () => {
-      const close = page.getByRole('button', { name: 'Close ad' });
-      if (await close.isVisible()) await close.click();
-      return read();
-    })
-    .toEqual(expected);
-}
 
 async function showsHeading(page: Page, text: string): Promise<void> {
   await expect.poll(() => heading(page).textContent()).toBe(text);

@@ -1,0 +1,4 @@
+// The part of common.mjs that the TypeScript browser tests use: they find the browser the same way.
+
+/** Debian's chromium from CHROME_PATH or PATH: never a downloaded browser. */
+export function chromiumPath(): string;
