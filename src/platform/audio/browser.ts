@@ -1,6 +1,7 @@
 // The player component on one HTMLAudioElement, and the Media Session API as the media notification.
-import { BehaviorSubject, interval, Subject, type Subscription } from 'rxjs';
-import { identityOrder, neighbour, orderWithout, shuffledOrder } from './sequence';
+import { interval, type Subscription } from 'rxjs';
+import { initialPlaybackEvent, PlayerBase } from './playerBase';
+import { identityOrder, orderWithout, shuffledOrder } from './sequence';
 import {
   PlayerException,
   type AudioPlayer,
@@ -9,7 +10,6 @@ import {
   type MediaSessionPort,
   type PlaybackEvent,
   type ProcessingState,
-  type SequenceState,
   type SetSourceOptions,
 } from './types';
 
@@ -41,18 +41,6 @@ const tickMs = 200;
 
 const elementEvents = ['loadedmetadata', 'durationchange', 'canplay', 'playing', 'waiting', 'pause', 'seeking', 'seeked', 'ended', 'error'] as const;
 
-const initialEvent: PlaybackEvent = {
-  processingState: 'idle',
-  playing: false,
-  updatePosition: 0,
-  bufferedPosition: 0,
-  duration: null,
-  currentIndex: null,
-  speed: 1,
-  loopMode: 'off',
-  shuffleModeEnabled: false,
-};
-
 interface PendingLoad {
   readonly resolve: (duration: number | null) => void;
   readonly reject: (error: PlayerException) => void;
@@ -65,14 +53,7 @@ const mediaErrorText: Record<number, string> = {
   4: 'The audio source is missing or not supported',
 };
 
-export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
-  private sources: AudioSource<T>[] = [];
-  private order: number[] = [];
-  private index: number | null = null;
-  private shuffleOn = false;
-  private loop: LoopMode = 'off';
-  private rate = 1;
-  private wantsPlay = false;
+export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements AudioPlayer<T> {
   /** The element holds the current source (false before any source and after stop). */
   private loaded = false;
   private failed = false;
@@ -82,31 +63,16 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   private loadToken = 0;
   private pendingLoad: PendingLoad | null = null;
   private ticker: Subscription | null = null;
-  private disposed = false;
-  private lastEvent: PlaybackEvent = initialEvent;
-
-  private readonly events$ = new BehaviorSubject<PlaybackEvent>(initialEvent);
-  private readonly errors$ = new Subject<PlayerException>();
-  private readonly position$ = new BehaviorSubject<number>(0);
-  private readonly duration$ = new BehaviorSubject<number | null>(null);
-  private readonly playing$ = new BehaviorSubject<boolean>(false);
-  private readonly index$ = new BehaviorSubject<number | null>(null);
-  private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
-
-  readonly playbackEvents = this.events$.asObservable();
-  readonly errors = this.errors$.asObservable();
-  readonly positionStream = this.position$.asObservable();
-  readonly durationStream = this.duration$.asObservable();
-  readonly playingStream = this.playing$.asObservable();
-  readonly currentIndexStream = this.index$.asObservable();
-  readonly sequenceStateStream = this.sequence$.asObservable();
+  private lastEvent: PlaybackEvent = initialPlaybackEvent;
 
   private readonly onElementEvent = (event: Event) => this.handleElementEvent(event.type);
 
   constructor(
     private readonly element: MediaElementLike,
-    private readonly random: () => number = Math.random,
+    random: () => number = Math.random,
   ) {
+    super();
+    this.random = random;
     element.preload = 'auto';
     for (const type of elementEvents) element.addEventListener(type, this.onElementEvent);
   }
@@ -118,9 +84,6 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
     if (el.readyState < HAVE_METADATA) return 'loading';
     if (el.seeking || (this.wantsPlay && el.readyState < HAVE_FUTURE_DATA)) return 'buffering';
     return 'ready';
-  }
-  get playing() {
-    return this.wantsPlay;
   }
   get position(): number {
     if (this.heldPosition !== null) return this.heldPosition;
@@ -138,33 +101,9 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
     const seconds = this.element.duration;
     return this.loaded && Number.isFinite(seconds) ? seconds * 1000 : null;
   }
-  get speed() {
-    return this.rate;
-  }
-  get loopMode() {
-    return this.loop;
-  }
-  get shuffleModeEnabled() {
-    return this.shuffleOn;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.order;
-  }
-  get currentIndex() {
-    return this.index;
-  }
-  get sequence(): readonly AudioSource<T>[] {
-    return this.sources;
-  }
-  get hasNext() {
-    return neighbour(this.playOrder(), this.index, 1, this.loop) !== null;
-  }
-  get hasPrevious() {
-    return neighbour(this.playOrder(), this.index, -1, this.loop) !== null;
-  }
 
   async setAudioSource(sources: readonly AudioSource<T>[], options: SetSourceOptions = {}): Promise<number | null> {
-    if (this.disposed) throw new PlayerException(0, 'The player has been disposed');
+    if (this.isDisposed) throw new PlayerException(0, 'The player has been disposed');
     const initialIndex = options.initialIndex ?? 0;
     this.sources = [...sources];
     this.order = this.shuffleOn ? shuffledOrder(sources.length, initialIndex, this.random) : identityOrder(sources.length);
@@ -182,7 +121,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   async removeAt(index: number): Promise<void> {
-    if (this.disposed || index < 0 || index >= this.sources.length) return;
+    if (this.isDisposed || index < 0 || index >= this.sources.length) return;
     this.sources.splice(index, 1);
     this.order = orderWithout(this.order, index);
     this.publishSequence();
@@ -202,7 +141,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.wantsPlay = true;
     this.playing$.next(true);
     if (this.index !== null) {
@@ -214,7 +153,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   async pause(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.wantsPlay = false;
     this.playing$.next(false);
     this.element.pause();
@@ -223,7 +162,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   async seek(position: number, index?: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const target = Math.max(0, position);
     if (index !== undefined && index !== this.index) {
       if (index >= 0 && index < this.sources.length) void this.loadItem(index, target, false);
@@ -241,18 +180,8 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
     this.update(true);
   }
 
-  async seekToNext(): Promise<void> {
-    const next = neighbour(this.playOrder(), this.index, 1, this.loop);
-    if (next !== null) await this.seek(0, next);
-  }
-
-  async seekToPrevious(): Promise<void> {
-    const previous = neighbour(this.playOrder(), this.index, -1, this.loop);
-    if (previous !== null) await this.seek(0, previous);
-  }
-
   async setSpeed(speed: number): Promise<void> {
-    if (this.disposed || !(speed > 0)) return;
+    if (this.isDisposed || !(speed > 0)) return;
     this.rate = speed;
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
@@ -260,27 +189,21 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.loop = mode;
     this.element.loop = mode === 'one';
     this.update();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.shuffleOn = enabled;
     this.publishSequence();
     this.update();
   }
 
-  async shuffle(): Promise<void> {
-    if (this.disposed) return;
-    this.order = shuffledOrder(this.sources.length, this.index, this.random);
-    this.publishSequence();
-  }
-
   async stop(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.wantsPlay = false;
     this.playing$.next(false);
     if (this.loaded) this.heldPosition = this.position;
@@ -289,17 +212,11 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     await this.stop();
-    this.disposed = true;
+    this.isDisposed = true;
     for (const type of elementEvents) this.element.removeEventListener(type, this.onElementEvent);
-    for (const subject of [this.events$, this.errors$, this.position$, this.duration$, this.playing$, this.index$, this.sequence$]) {
-      subject.complete();
-    }
-  }
-
-  private playOrder(): readonly number[] {
-    return this.shuffleOn ? this.order : identityOrder(this.sources.length);
+    this.completeStreams();
   }
 
   /** Hands source `index` to the element; with `awaitable`, resolves once it can play, else reports failures on `errors`. */
@@ -368,7 +285,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   private handleElementEvent(type: string): void {
-    if (this.disposed || !this.loaded) return;
+    if (this.isDisposed || !this.loaded) return;
     const el = this.element;
     switch (type) {
       case 'loadedmetadata':
@@ -430,7 +347,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   private advanceAtEnd(): void {
-    const next = neighbour(this.playOrder(), this.index, 1, this.loop);
+    const next = this.neighbourOf(1);
     if (next === null) {
       this.completed = true;
       this.wantsPlay = false;
@@ -445,15 +362,6 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
       return;
     }
     this.update(true);
-  }
-
-  private moveIndex(index: number | null): void {
-    this.index = index;
-    this.index$.next(index);
-  }
-
-  private publishSequence(): void {
-    this.sequence$.next({ sequence: [...this.sources], shuffleIndices: [...this.order], shuffleModeEnabled: this.shuffleOn });
   }
 
   private startTicker(): void {
@@ -481,7 +389,7 @@ export class HtmlAudioPlayer<T = unknown> implements AudioPlayer<T> {
 
   /** Publishes a playback event when the state changed (or `force`: the position jumped). */
   private update(force = false): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const next = this.snapshot();
     const last = this.lastEvent;
     const changed =

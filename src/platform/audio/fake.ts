@@ -1,19 +1,18 @@
 // A player component for tests: loads at once, plays when told to move, fails where told.
-import { BehaviorSubject, Subject } from 'rxjs';
-import type { MediaSessionPort } from './types';
-import { identityOrder, neighbour, orderWithout, shuffledOrder } from './sequence';
+import { PlayerBase } from './playerBase';
+import { identityOrder, orderWithout, shuffledOrder } from './sequence';
 import {
   PlayerException,
   type AudioPlayer,
   type AudioSource,
   type LoopMode,
+  type MediaSessionPort,
   type PlaybackEvent,
   type ProcessingState,
-  type SequenceState,
   type SetSourceOptions,
 } from './types';
 
-export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
+export class FakeAudioPlayer<T = unknown> extends PlayerBase<T> implements AudioPlayer<T> {
   /** Addresses whose loading fails. */
   readonly failing = new Set<string>();
   /** Duration per address; others last `defaultDuration`. */
@@ -21,41 +20,17 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
   defaultDuration = 60_000;
   /** Every `setAudioSource` call's starting index, in order. */
   readonly setSourceCalls: number[] = [];
-  disposed = false;
-  random: () => number = () => 0.5;
+  override random: () => number = () => 0.5;
 
-  private sources: AudioSource<T>[] = [];
-  private order: number[] = [];
-  private index: number | null = null;
   private state: ProcessingState = 'idle';
-  private wantsPlay = false;
   private at = 0;
   private length: number | null = null;
-  private rate = 1;
-  private loop: LoopMode = 'off';
-  private shuffleOn = false;
 
-  private readonly events$ = new BehaviorSubject<PlaybackEvent>(this.snapshot());
-  private readonly errors$ = new Subject<PlayerException>();
-  private readonly position$ = new BehaviorSubject(0);
-  private readonly duration$ = new BehaviorSubject<number | null>(null);
-  private readonly playing$ = new BehaviorSubject(false);
-  private readonly index$ = new BehaviorSubject<number | null>(null);
-  private readonly sequence$ = new BehaviorSubject<SequenceState<T> | null>(null);
-
-  readonly playbackEvents = this.events$.asObservable();
-  readonly errors = this.errors$.asObservable();
-  readonly positionStream = this.position$.asObservable();
-  readonly durationStream = this.duration$.asObservable();
-  readonly playingStream = this.playing$.asObservable();
-  readonly currentIndexStream = this.index$.asObservable();
-  readonly sequenceStateStream = this.sequence$.asObservable();
-
+  get disposed() {
+    return this.isDisposed;
+  }
   get processingState() {
     return this.state;
-  }
-  get playing() {
-    return this.wantsPlay;
   }
   get position() {
     return this.at;
@@ -65,30 +40,6 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
   get duration() {
     return this.length;
-  }
-  get speed() {
-    return this.rate;
-  }
-  get loopMode() {
-    return this.loop;
-  }
-  get shuffleModeEnabled() {
-    return this.shuffleOn;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.order;
-  }
-  get currentIndex() {
-    return this.index;
-  }
-  get sequence(): readonly AudioSource<T>[] {
-    return this.sources;
-  }
-  get hasNext() {
-    return neighbour(this.playOrder(), this.index, 1, this.loop) !== null;
-  }
-  get hasPrevious() {
-    return neighbour(this.playOrder(), this.index, -1, this.loop) !== null;
   }
 
   async setAudioSource(sources: readonly AudioSource<T>[], options: SetSourceOptions = {}): Promise<number | null> {
@@ -141,14 +92,6 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
     this.position$.next(this.at);
     this.emit();
   }
-  async seekToNext() {
-    const next = neighbour(this.playOrder(), this.index, 1, this.loop);
-    if (next !== null) await this.seek(0, next);
-  }
-  async seekToPrevious() {
-    const previous = neighbour(this.playOrder(), this.index, -1, this.loop);
-    if (previous !== null) await this.seek(0, previous);
-  }
   async setSpeed(speed: number) {
     this.rate = speed;
     this.emit();
@@ -162,10 +105,6 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
     this.publishSequence();
     this.emit();
   }
-  async shuffle() {
-    this.order = shuffledOrder(this.sources.length, this.index, this.random);
-    this.publishSequence();
-  }
   async stop() {
     this.wantsPlay = false;
     this.playing$.next(false);
@@ -174,10 +113,8 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
   async dispose() {
     await this.stop();
-    this.disposed = true;
-    for (const subject of [this.events$, this.errors$, this.position$, this.duration$, this.playing$, this.index$, this.sequence$]) {
-      subject.complete();
-    }
+    this.isDisposed = true;
+    this.completeStreams();
   }
 
   /** Plays on for `ms` (at the current speed) when playing; reaching the end moves on as a real player does. */
@@ -195,7 +132,7 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
 
   /** The current item reached its end. */
   finishItem(): void {
-    const next = neighbour(this.playOrder(), this.index, 1, this.loop);
+    const next = this.neighbourOf(1);
     if (next === null) {
       this.state = 'completed';
       this.wantsPlay = false;
@@ -213,10 +150,6 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
     this.state = 'idle';
     this.emit();
     this.errors$.next(error);
-  }
-
-  private playOrder(): readonly number[] {
-    return this.shuffleOn ? this.order : identityOrder(this.sources.length);
   }
 
   private load(index: number, position: number): PlayerException | null {
@@ -243,13 +176,8 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   private moveTo(index: number | null): void {
-    this.index = index;
     if (index === null) this.state = 'idle';
-    this.index$.next(index);
-  }
-
-  private publishSequence(): void {
-    this.sequence$.next({ sequence: [...this.sources], shuffleIndices: [...this.order], shuffleModeEnabled: this.shuffleOn });
+    this.moveIndex(index);
   }
 
   private snapshot(): PlaybackEvent {
@@ -267,7 +195,7 @@ export class FakeAudioPlayer<T = unknown> implements AudioPlayer<T> {
   }
 
   private emit(): void {
-    if (!this.disposed) this.events$.next(this.snapshot());
+    if (!this.isDisposed) this.events$.next(this.snapshot());
   }
 }
 
