@@ -1,40 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, launch, openApp, pastAds } from './browser';
-
-const tile = 'الرقية الشرعية صوتيى';
-const artist = 'الرقية الشرعية';
-const titles = ['ايات لتهدئة الطفل العنيد والعصبى', 'للدراسة والنجاح بى اذن الله تعالى', 'تحصين ووقاية الطفل من العين والحسد'];
-const secondTrackFile = '**/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713550810796.amr*';
-
-async function openPlayer(page: Page): Promise<void> {
-  await page.getByRole('listitem').filter({ hasText: tile }).getByRole('button').click();
-  await pastAds(page, () => page.getByRole('button', { name: /^(Play|Pause)$/ }).isVisible(), true);
-}
-
-const trackTitle = (page: Page) => page.getByRole('heading', { level: 2 }).textContent();
-const position = (page: Page) => page.getByRole('slider', { name: 'Position' }).evaluate((el) => (el as HTMLInputElement).valueAsNumber);
-const session = (page: Page) =>
-  page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist, state: navigator.mediaSession.playbackState }));
-const playlistRows = (page: Page) => page.getByRole('list', { name: 'Playlist' }).getByRole('button');
-
-/** Opens the playlist and waits until it has finished opening. */
-async function openPlaylist(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Playlist' }).click();
-  await page.locator('[data-status="completed"]').waitFor();
-}
-
-/** Closes the open playlist; a press while it is still opening would open it on. */
-async function closePlaylist(page: Page): Promise<void> {
-  await page.locator('[data-status="completed"]').waitFor();
-  await page.getByRole('button', { name: 'Playlist' }).click();
-  await expect.poll(() => page.getByRole('list', { name: 'Playlist' }).isVisible()).toBe(false);
-}
-
-async function play(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect.poll(() => position(page), { timeout: 8000 }).toBeGreaterThan(500);
-}
+import { expectAccessible, launch, openApp } from './browser';
+import {
+  artist,
+  closePlaylist,
+  leavePlayer,
+  openPlayer,
+  openPlaylist,
+  play,
+  playLastTrack,
+  playlistRows,
+  position,
+  secondTrackFile,
+  seekTo,
+  session,
+  setSleepTimer,
+  slider,
+  snackBarText,
+  speedButton,
+  titles,
+  trackTitle,
+} from './player';
 
 describe('audio player journeys', () => {
   let browser: Browser;
@@ -49,7 +35,7 @@ describe('audio player journeys', () => {
     const page = await openApp(browser, '/');
     await openPlayer(page);
     expect(await trackTitle(page)).toBe(titles[0]);
-    expect(await page.getByRole('slider', { name: 'Position' }).isDisabled()).toBe(true);
+    expect(await slider(page).isDisabled()).toBe(true);
     await expectAccessible(page);
     await play(page);
     expect(await session(page)).toEqual({ title: titles[0], artist, state: 'playing' });
@@ -83,15 +69,10 @@ describe('audio player journeys', () => {
     expect(await playlistRows(page).nth(2).getAttribute('aria-current')).toBe('true');
     await closePlaylist(page);
 
-    await page.getByRole('slider', { name: 'Position' }).evaluate((el) => {
-      const slider = el as HTMLInputElement;
-      slider.value = '8000';
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    await seekTo(page, 8000);
     await expect.poll(() => position(page)).toBeGreaterThanOrEqual(8000);
 
-    const speed = page.getByRole('button', { name: /^Change playback speed/ });
+    const speed = speedButton(page);
     expect(await speed.textContent()).toBe('1.0x');
     await speed.click();
     await page.getByRole('menuitem', { name: '2x' }).click();
@@ -111,8 +92,7 @@ describe('audio player journeys', () => {
     await play(page);
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => trackTitle(page)).toBe(titles[1]);
-    await page.goBack();
-    await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+    await leavePlayer(page);
     await page.waitForTimeout(1500);
     expect(await session(page)).toEqual({ title: titles[1], artist, state: 'playing' });
 
@@ -127,32 +107,19 @@ describe('audio player journeys', () => {
     const page = await openApp(browser, '/');
     await openPlayer(page);
     await play(page);
-    // Tapped while the playlist still opens, the last row stays where it was aimed at.
-    await page.getByRole('button', { name: 'Playlist' }).click();
-    await playlistRows(page).nth(7).click();
-    await expect.poll(() => trackTitle(page)).toBe('للحماية من العين والحسد');
-    await closePlaylist(page);
-    await expect.poll(() => page.getByRole('slider', { name: 'Position' }).evaluate((el) => Number((el as HTMLInputElement).max))).toBeGreaterThan(5000);
-    await page.getByRole('slider', { name: 'Position' }).evaluate((el) => {
-      const slider = el as HTMLInputElement;
-      slider.value = String(Number(slider.max) - 1500);
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    await playLastTrack(page);
+    await seekTo(page, 1500, true);
     await expect.poll(() => trackTitle(page), { timeout: 5000 }).toBe(titles[0]);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await expect.poll(() => position(page)).toBe(0);
-    expect(await page.getByRole('button', { name: /^Change playback speed/ }).textContent()).toBe('1.0x');
+    expect(await speedButton(page).textContent()).toBe('1.0x');
   });
 
   it('pauses when a sleep timer of two seconds runs out', async () => {
     const page = await openApp(browser, '/');
     await openPlayer(page);
     await play(page);
-    await page.getByRole('button', { name: 'Sleep timer' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
-    await sheet.getByRole('combobox').nth(2).selectOption('2');
-    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await setSleepTimer(page, 2);
     await expect.poll(() => page.getByRole('button', { name: /^Sleep timer:/ }).textContent()).toBe('0 min : 2 sec');
     expect((await session(page)).state).toBe('playing');
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 6000 });
@@ -166,12 +133,12 @@ describe('audio player journeys', () => {
     await openPlayer(page);
     await play(page);
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 8000 }).toBe('An error has occurred while trying to play audio tack');
+    await expect.poll(() => snackBarText(page), { timeout: 8000 }).toBe('An error has occurred while trying to play audio tack');
     await expect.poll(() => trackTitle(page)).toBe(titles[0]);
     await openPlaylist(page);
     await expect.poll(() => playlistRows(page).count()).toBe(7);
     expect(await playlistRows(page).nth(1).textContent()).toBe(`${titles[2]} - ${artist}`);
     expect(await page.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 6000 }).toBe('');
+    await expect.poll(() => snackBarText(page), { timeout: 6000 }).toBe('');
   });
 });

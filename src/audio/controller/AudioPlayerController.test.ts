@@ -109,6 +109,55 @@ describe('AudioPlayerController: following the handler', () => {
     expect(controller.state.isActive).toBe(true);
   });
 
+  it("reads the running handler's speed and repeat mode on attaching, and with repeat one the end of the list does not reset", async () => {
+    const tracker = new ActivePlayerTracker();
+    const holder = new FakeHolder();
+    const handler = new FakeAudioHandler(tracker, 2, await loadTracks(playlistOf(3)));
+    holder.handler = handler;
+    await handler.setSpeed(2);
+    await handler.setRepeat('one');
+    handler.durationSubject.next(10_000);
+    tracker.setActiveRoute(route);
+    const controller = new AudioPlayerController({ route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks });
+    await vi.waitFor(() => expect(controller.state).toMatchObject({ isActive: true, speed: 2, loopMode: 'one', currentIndex: 2 }));
+    handler.positionSubject.next(9_900);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(handler.callNames).not.toContain('skipTo');
+    controller.toggleRepeat();
+    expect([controller.state.loopMode, handler.repeat]).toEqual(['off', 'none']);
+  });
+
+  it.each([
+    ['still waits to be handled', false, true],
+    ['was handled by an earlier screen', true, false],
+  ])('on attaching, handles an error message only when it %s', async (_case, errorArmed, handled) => {
+    const tracker = new ActivePlayerTracker();
+    const holder = new FakeHolder();
+    const handler = new FakeAudioHandler(tracker, 1, await loadTracks(playlistOf(3)));
+    holder.handler = handler;
+    const cause = new PlayerException(4, 'missing', 1);
+    handler.errors.next(playerMessage(trackErrorTitle, trackErrorText, cause));
+    handler.errorArmed = errorArmed;
+    tracker.setActiveRoute(route);
+    const controller = new AudioPlayerController({ route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks });
+    await vi.waitFor(() => expect(controller.state.isActive).toBe(true));
+    expect(handler.calls.some(([, name]) => name === 'handleError')).toBe(handled);
+    // Errors after attaching are handled like those of a handler the screen started.
+    handler.errors.next(playerMessage(trackErrorTitle, trackErrorText, new PlayerException(4, 'missing', 0)));
+    expect(handler.calls.filter(([, name]) => name === 'handleError')).toHaveLength(handled ? 2 : 1);
+    expect(controller.state.playerStatus).toBe('error');
+  });
+
+  it('named again after Stop (a Play from the notification), it follows the running handler', async () => {
+    const { controller, tracker, holder, items } = await setup({ running: 'this', activeRoute: 'stopped' });
+    const handler = holder.handler as FakeAudioHandler;
+    expect(controller.state.isActive).toBe(false);
+    handler.moveTo(1);
+    handler.play();
+    tracker.setActiveRoute(route);
+    await vi.waitFor(() => expect(controller.state).toMatchObject({ isActive: true, isPlaying: true, current: items[1], currentIndex: 1 }));
+  });
+
   it('does not follow a handler that plays another activity', async () => {
     const { controller, holder } = await setup({ running: 'other', activeRoute: '/audioplayer_other' });
     expect(controller.state).toMatchObject({ isActive: false, current: null });

@@ -1,8 +1,9 @@
 // One per open player screen: loads the playlist, follows the running handler while it plays this
 // activity, starts a new handler when an inactive playlist is played, and resets at the end of the list.
-import { combineLatest, concatMap, distinctUntilChanged, from, Subscription } from 'rxjs';
+import { combineLatest, concatMap, distinctUntilChanged, from, skip, Subscription } from 'rxjs';
 import type { AudioPlaylist } from '../../config/types';
 import type { AssetLoader } from '../../platform/assets/types';
+import type { LoopMode } from '../../platform/audio/types';
 import { debugPrint } from '../../platform/log';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import { StateHolder } from '../../state/stateHolder';
@@ -15,6 +16,7 @@ import {
   type AudioService,
   type PlayerMessage,
   type QueueItem,
+  type ServicePlaybackState,
 } from '../handler/types';
 import { id3ArtworkExtractor, type ArtworkExtractor } from './artwork';
 import { initialPlayerState, sameAudioPlayerState, type AudioPlayerState } from './state';
@@ -49,6 +51,7 @@ export interface AudioPlayerControllerOptions {
 type SubscriptionKind = 'tracker' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
 
 const fileAddress = (path: string) => `file:///${path}`;
+const loopModeOf: Record<ServicePlaybackState['repeatMode'], LoopMode> = { none: 'off', one: 'one', all: 'all' };
 const isRemote = (id: string) => id.startsWith('https://') || id.startsWith('http://');
 
 export class AudioPlayerController extends StateHolder<AudioPlayerState> {
@@ -58,6 +61,10 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   private readonly subscriptions = new Map<SubscriptionKind, Subscription>();
   /** Set when the end-of-playlist reset has run; only a new start of playback clears it. */
   private completed = false;
+  /** The handler whose values this screen follows, if any. */
+  private following: AudioPlayerHandler | null = null;
+  /** A start is replacing the handler: the tracker's interim values are not a handler to follow. */
+  private starting = false;
 
   constructor(options: AudioPlayerControllerOptions) {
     super(initialPlayerState, sameAudioPlayerState);
@@ -66,7 +73,17 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     this.extractor = options.extractor ?? id3ArtworkExtractor;
     const { tracker } = options;
     if (tracker.activeRoute === this.route) void this.attach();
-    this.keep('tracker', new Subscription(tracker.subscribe((activeRoute) => this.update({ isActive: activeRoute === this.route }))));
+    this.keep('tracker', new Subscription(tracker.subscribe((activeRoute) => this.onActiveRoute(activeRoute))));
+  }
+
+  /**
+   * Active or not by the tracker's route. Named again while this screen follows no handler or an
+   * earlier one (a Play from the notification after Stop), it attaches to the running one.
+   */
+  private onActiveRoute(activeRoute: string | null): void {
+    const active = activeRoute === this.route;
+    if (active && !this.starting && this.handler && this.handler !== this.following) void this.attach();
+    else this.update({ isActive: active });
   }
 
   /** The running handler, if any (it may play another activity). */
@@ -146,6 +163,8 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     if (handler) {
       this.followHandler(handler);
       this.followPlaying(handler);
+      // The latest message is news only while the handler still waits for it to be handled.
+      this.followErrors(handler, handler.errorArmed ? 1 : 0);
       await this.followArtwork(handler);
       this.followTiming(handler);
     }
@@ -153,10 +172,20 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   }
 
   async start(route: string, index: number, items: readonly QueueItem[]): Promise<void> {
-    const { tracker, holder, service } = this.options;
     const item = items[index];
     // Nothing to start from: a tap on an empty or shortened list must not break the screen.
     if (!item) return;
+    this.starting = true;
+    try {
+      await this.replaceHandler(route, index, items);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async replaceHandler(route: string, index: number, items: readonly QueueItem[]): Promise<void> {
+    const { tracker, holder, service } = this.options;
+    const item = items[index]!;
     tracker.setActiveRoute(this.route);
     this.cancel('combined');
     this.update({
@@ -183,12 +212,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     if (!holder.handler) debugPrint('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     this.followHandler(handler);
     this.followTiming(handler);
-    this.keep(
-      'errors',
-      handler.errors.subscribe((message) => {
-        if (message) this.onHandlerError(handler, message);
-      }),
-    );
+    this.followErrors(handler, 0);
     this.play();
     this.followPlaying(handler);
     await this.followArtwork(handler);
@@ -200,7 +224,19 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     this.update({ playerStatus: 'error', message: handler.errors.value ?? message });
   }
 
+  /** Handles each error message of the handler, after skipping the `skipped` first ones. */
+  private followErrors(handler: AudioPlayerHandler, skipped: number): void {
+    this.keep(
+      'errors',
+      handler.errors.pipe(skip(skipped)).subscribe((message) => {
+        if (message) this.onHandlerError(handler, message);
+      }),
+    );
+  }
+
+  /** The handler's item, queue and playback state, speed and repeat mode included. */
   private followHandler(handler: AudioPlayerHandler): void {
+    this.following = handler;
     this.keep(
       'combined',
       combineLatest([handler.currentItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
@@ -209,6 +245,8 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
         if (position < 0) return;
         this.update({
           processingState: playback.processingState,
+          speed: playback.speed,
+          loopMode: loopModeOf[playback.repeatMode],
           queue,
           selected: item,
           current: item,

@@ -105,10 +105,12 @@ export class FakeAudioHandler implements AudioPlayerHandler {
     return this.record('skipTo', index);
   }
   setSpeed(speed: number) {
+    this.playbackState.next({ ...this.playbackState.value, speed });
     return this.record('setSpeed', speed);
   }
   setRepeat(mode: RepeatMode) {
     this.repeat = mode;
+    this.playbackState.next({ ...this.playbackState.value, repeatMode: mode === 'group' ? 'all' : mode });
     return this.record('setRepeat', mode);
   }
   setShuffle(mode: string) {

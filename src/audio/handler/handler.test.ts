@@ -55,10 +55,9 @@ describe('AudioPlayerHandler start-up', () => {
   });
 
   it.each([
-    ['the initial item fails: restart from 0', 3, 2, [2], [2, 0], 'T0'],
-    ['the first two fail', 3, 0, [0, 1], [0, 0, 1, 2], 'T2'],
-    ['every item fails: at most six restarts', 8, 3, [0, 1, 2, 3, 4, 5, 6, 7], [3, 0, 1, 2, 3, 4, 5], 'T5'],
-    ['a short list that fails: one restart per item', 2, 1, [0, 1], [1, 0, 1], 'T1'],
+    ['the starting index is past the list: restart from 0', 3, 5, [], [5, 0], 'T0'],
+    ['past the list, and the first two fail to start there', 3, 5, [0, 1], [5, 0, 1, 2], 'T2'],
+    ['past a list of eight that all fail: at most six restarts', 8, 9, [0, 1, 2, 3, 4, 5, 6, 7], [9, 0, 1, 2, 3, 4, 5], 'T5'],
   ])('loadPlaylist retries when %s', async (_, count, index, failing, calls, current) => {
     const { player, handler, messages } = await setUp({ count, index, failing });
     expect(player.setSourceCalls).toEqual(calls);
@@ -66,6 +65,17 @@ describe('AudioPlayerHandler start-up', () => {
     expect(messages).toEqual([null]);
   });
 
+  it.each([
+    ['the first', 0, ['T1', 'T2'], 'T1'],
+    ['a later', 2, ['T0', 'T1'], 'T0'],
+  ])('reports %s starting track that cannot be loaded, and drops it instead of playing past it', async (_, index, left, first) => {
+    const { player, handler, messages } = await setUp({ index, failing: [index] });
+    expect(player.setSourceCalls).toEqual([index]);
+    expect(messages).toEqual([expect.objectContaining({ title: 'Track Error', cause: expect.any(PlayerException) })]);
+    await handler.runCommand('handleError', { error: handler.errors.value?.cause });
+    expect(titles(handler.queue.value)).toEqual(left);
+    expect(handler.currentItem.value?.title).toBe(first);
+  });
   it('publishes "Player Error" when an id is not an address, without handing anything to the player', async () => {
     const { player, handler } = await setUp({ queue: [item(0), { ...item(1), id: 'not an address' }] });
     expect(handler.errors.value).toEqual({ title: 'Player Error', message: 'An error has occurred while trying to set Audios Source...' });
@@ -148,6 +158,12 @@ describe('AudioPlayerHandler operations', () => {
     expect(handler.queue.value).toBe(queue);
     expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false, position: 0 });
     expect(player.position).toBe(0);
+
+    // A Play from the notification after Stop: the handler plays for its activity again.
+    tracker.setActiveRoute('');
+    await handler.play();
+    expect(tracker.activeRoute).toBe('/audioplayer_1');
+    expect(player.playing).toBe(true);
   });
 
   it('"dispose" releases the player and publishes idle', async () => {
@@ -211,6 +227,21 @@ describe('AudioPlayerHandler playback errors', () => {
 
     player.raiseError(new PlayerException(2, 'network'));
     expect(messages).toHaveLength(3);
+  });
+
+  it('drops every failing track in turn; with none left it stops, so no screen shows it as active', async () => {
+    const { player, handler, tracker, messages } = await setUp({ count: 2, failing: [0, 1] });
+    tracker.setActiveRoute('/audioplayer_1');
+    await handler.runCommand('handleError', { error: handler.errors.value?.cause });
+    expect(titles(handler.queue.value)).toEqual(['T1']);
+    expect(tracker.activeRoute).toBe('/audioplayer_1');
+    // The next track's load fails too, once the first failure has been handled.
+    player.raiseError();
+    await handler.runCommand('handleError', { error: handler.errors.value?.cause });
+    expect(handler.queue.value).toEqual([]);
+    expect(messages.filter(Boolean)).toHaveLength(2);
+    expect(tracker.activeRoute).toBe('stopped');
+    expect(handler.playbackState.value.processingState).toBe('idle');
   });
 
   it('"handleError" drops the first item too and shows the one that took its place', async () => {

@@ -2,6 +2,7 @@
 import { BehaviorSubject, filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import {
   isPlatformError,
+  PlayerException,
   type AudioPlayer,
   type AudioSource,
   type LoopMode,
@@ -76,6 +77,12 @@ export function playbackStateOf(event: PlaybackEvent): ServicePlaybackState {
   };
 }
 
+/** The tracker's marks for "no activity plays": "stopped", and the empty text it becomes on the next route change. */
+const isStoppedMark = (route: string | null) => route === null || route === 'stopped' || route === '';
+
+/** The player could not load or decode a source (a media error), as opposed to a list it could not take. */
+const isSourceFailure = (error: unknown) => error instanceof PlayerException && error.code !== 0;
+
 function published<T>(subject: BehaviorSubject<T>): Published<T> {
   return Object.defineProperty(subject.asObservable(), 'value', { get: () => subject.value }) as Published<T>;
 }
@@ -98,6 +105,8 @@ export class PlaylistAudioHandler implements AudioPlayerHandler {
 
   private armed = true;
   private disposed = false;
+  /** The activity that `stop` took the tracker from: a later `play` (the notification's) names it again. */
+  private stoppedRoute: string | null = null;
   private playlist: AudioSource<QueueItem>[] = [];
   private readonly subscriptions: Subscription[] = [];
   private readonly player: AudioPlayer<QueueItem>;
@@ -117,6 +126,10 @@ export class PlaylistAudioHandler implements AudioPlayerHandler {
   }
 
   play(): Promise<void> {
+    const route = this.stoppedRoute;
+    this.stoppedRoute = null;
+    // Played again after Stop (a media key, the notification): this handler plays for its activity again.
+    if (route !== null && !this.disposed && isStoppedMark(this.tracker.activeRoute)) this.tracker.setActiveRoute(route);
     return this.player.play();
   }
 
@@ -161,6 +174,8 @@ export class PlaylistAudioHandler implements AudioPlayerHandler {
   }
 
   async stop(): Promise<void> {
+    const route = this.tracker.activeRoute;
+    if (!isStoppedMark(route)) this.stoppedRoute = route;
     this.tracker.setActiveRoute('stopped');
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);
@@ -189,7 +204,7 @@ export class PlaylistAudioHandler implements AudioPlayerHandler {
   private async start(): Promise<void> {
     const player = this.player;
     this.queue$.next(this.options.initialQueue);
-    await this.loadPlaylist();
+    const failedTrack = await this.loadPlaylist();
     if (this.disposed) return;
     this.subscriptions.push(
       player.playbackEvents.subscribe((event) => this.state$.next(playbackStateOf(event))),
@@ -204,33 +219,44 @@ export class PlaylistAudioHandler implements AudioPlayerHandler {
         const ordered = shuffleModeEnabled ? shuffleIndices.flatMap((i) => sequence[i] ?? []) : sequence;
         if (ordered.length > 0) this.queue$.next(ordered.map((source) => source.tag));
       }),
-      player.errors.subscribe((error) => {
-        if (!this.armed) return;
-        this.armed = false;
-        this.errors$.next(playerMessage(trackErrorTitle, trackErrorText, error));
-      }),
+      player.errors.subscribe((error) => this.reportTrackError(error)),
     );
+    // The starting track could not be loaded: reported once everything above follows the player.
+    if (failedTrack !== null) this.reportTrackError(failedTrack);
   }
 
-  private async loadPlaylist(): Promise<void> {
+  /** Reported once per arming; "handleError" with the message's cause drops the item and arms again. */
+  private reportTrackError(error: unknown): void {
+    if (!this.armed) return;
+    this.armed = false;
+    this.errors$.next(playerMessage(trackErrorTitle, trackErrorText, error));
+  }
+
+  /** Hands the playlist over; returns the failure of a starting track that could not be loaded, else none. */
+  private async loadPlaylist(): Promise<unknown> {
     try {
       this.playlist = this.options.initialQueue.map((item) => ({ uri: this.options.sourceAddress(item.id), tag: item }));
     } catch {
       this.errors$.next(playerMessage(playerErrorTitle, playerErrorText));
-      return;
+      return null;
     }
-    if (await this.handOver(this.options.initialIndex)) return;
+    const failure = await this.handOver(this.options.initialIndex);
+    // A track that cannot be loaded is reported and dropped like any other; retrying past it would
+    // silently play the next one instead.
+    if (failure === null || isSourceFailure(failure)) return failure;
     for (let i = 0; i < this.playlist.length && i < maxRetries; i++) {
-      if (await this.handOver(i)) return;
+      if ((await this.handOver(i)) === null) return null;
     }
+    return null;
   }
 
-  private async handOver(initialIndex: number): Promise<boolean> {
+  /** Hands the playlist to the player; the failure, or none on success. */
+  private async handOver(initialIndex: number): Promise<unknown> {
     try {
       await this.player.setAudioSource(this.playlist, { initialIndex });
-      return true;
-    } catch {
-      return false;
+      return null;
+    } catch (error) {
+      return error ?? new Error('The playlist could not be handed over');
     }
   }
 
@@ -284,10 +310,17 @@ export class PlaylistAudioHandler implements AudioPlayerHandler {
     const before = this.queue$.value;
     await this.player.removeAt(index);
     this.playlist = this.playlist.filter((_, i) => i !== index);
-    this.queue$.next(before.filter((_, i) => i !== position));
+    const queue = before.filter((_, i) => i !== position);
+    this.queue$.next(queue);
     await this.player.pause();
     await this.skipTo(0);
     this.armed = true;
+    // The player may still stand at the same index, now holding the next track.
+    const current = this.currentPosition();
+    const item = current === null ? null : this.queue$.value[current]!;
+    if (item && item.id !== this.current$.value?.id) this.current$.next(item);
+    // Every track failed: nothing is left to play, so the screens go back to their inactive state.
+    if (queue.length === 0) await this.stop();
   }
 
   private async dispose(): Promise<void> {

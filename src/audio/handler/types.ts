@@ -6,6 +6,7 @@ import type { ProcessingState } from '../../platform/audio/types';
 import type { OrientationControl } from '../../platform/orientation/types';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { SleepTimer } from '../sleepTimer';
 
 /** One playable entry of the queue; two items are the same item when their ids are equal. */
 export interface QueueItem {
@@ -158,6 +159,8 @@ export interface AudioPlayerServices {
   readonly service: AudioService;
   readonly holder: AudioHandlerHolder;
   readonly tracker: ActivePlayerTracker;
+  /** The one sleep timer of the running playback. */
+  readonly sleepTimer: SleepTimer;
   readonly assets: AssetLoader;
   readonly tempFiles: TempFiles;
   readonly orientation: OrientationControl;

@@ -13,6 +13,7 @@ import { ActivePlayerTracker } from '../activePlayerTracker';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../controller/fakeHandler';
 import { playerMessage, trackErrorText, trackErrorTitle, type AudioPlayerServices } from '../handler/types';
 import { loadTracks } from '../playlist';
+import { SleepTimer } from '../sleepTimer';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 
 setDebugPrint(discard);
@@ -33,6 +34,7 @@ async function open({ playing = null as number | null, playlist = descriptor.pla
     service: new FakeAudioService(),
     holder,
     tracker,
+    sleepTimer: new SleepTimer({ tracker, pausePlayback: () => void holder.handler?.pause() }),
     assets: fakeAssets({
       'assets/music-icon.png': new Uint8Array([1]),
       [descriptor.playlist.tracks[0]!.path]: new Uint8Array(readFileSync('tests/fixtures/with-artwork.mp3')),
@@ -103,6 +105,7 @@ describe('AudioPlayerScreen while nothing plays', () => {
       service: new FakeAudioService(),
       holder: new FakeHolder(),
       tracker,
+      sleepTimer: new SleepTimer({ tracker, pausePlayback: () => {} }),
       assets: fakeAssets({}),
       tempFiles: fakeTempFiles(),
       orientation: new FakeOrientation(),

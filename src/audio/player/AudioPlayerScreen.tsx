@@ -7,6 +7,7 @@ import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
 import type { AudioPlayerServices } from '../handler/types';
 import { loadTracks } from '../playlist';
+import type { SleepTimer } from '../sleepTimer';
 import { ArtworkView } from './ArtworkView';
 import { changesOf, usePlayerState } from './hooks';
 import { PlaylistPanel, PlaylistToggle } from './Playlist';
@@ -50,7 +51,7 @@ export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenPro
 
   return (
     <PageFrame descriptor={descriptor}>
-      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} />
+      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} timer={services.sleepTimer} />
     </PageFrame>
   );
 }
@@ -73,9 +74,10 @@ interface BodyProps {
   readonly controller: AudioPlayerController;
   readonly animation: PlaylistAnimation;
   readonly descriptor: AudioPlayerDescriptor;
+  readonly timer: SleepTimer;
 }
 
-function PlayerBody({ controller, animation, descriptor }: BodyProps) {
+function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
   const parts = useMemo(
@@ -90,9 +92,9 @@ function PlayerBody({ controller, animation, descriptor }: BodyProps) {
       next: <NextButton controller={controller} />,
       toggle: <PlaylistToggle animation={animation} />,
       speed: <SpeedMenu controller={controller} />,
-      sleepTimer: <SleepTimerButton controller={controller} />,
+      sleepTimer: <SleepTimerButton controller={controller} timer={timer} />,
     }),
-    [controller, animation, descriptor.route],
+    [controller, animation, descriptor.route, timer],
   );
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return (

@@ -1,9 +1,11 @@
-// The sleep timer: a countdown set in a bottom sheet, ticking each second, pausing playback at zero.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+// The sleep timer's button and its bottom sheet; the countdown itself belongs to playback.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { themeProperties } from '../../config/theme';
 import { usePageContext, useShell } from '../../shell/context';
+import { useSelector } from '../../state/useSelector';
 import { Icon } from '../../ui/icon';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
+import type { SleepCountdown, SleepTimer } from '../sleepTimer';
 import { sleepTimerLabel } from './formats';
 import { changesOf, usePlayerState } from './hooks';
 import { materialIcon } from './icons';
@@ -11,55 +13,33 @@ import controls from './controls.module.css';
 import styles from './SleepTimer.module.css';
 
 export const sleepTimerName = 'Sleep timer';
-const tickMs = 1000;
 const activeRedraw = changesOf('isActive');
+const sameCountdown = (a: SleepCountdown, b: SleepCountdown) => a === b;
+const countdownOf = (countdown: SleepCountdown) => countdown;
 
-export function SleepTimerButton({ controller }: { controller: AudioPlayerController }) {
+interface SleepTimerButtonProps {
+  readonly controller: AudioPlayerController;
+  readonly timer: SleepTimer;
+}
+
+export function SleepTimerButton({ controller, timer }: SleepTimerButtonProps) {
   const { isActive } = usePlayerState(controller, activeRedraw);
+  const countdown = useSelector(timer, countdownOf, sameCountdown);
   const { navigator } = usePageContext();
-  // The value stays from one countdown to the next: "Ok" on an untouched picker starts with it.
-  const [remaining, setRemaining] = useState(0);
-  const [running, setRunning] = useState(false);
-  const countdown = useRef({ remaining: 0, timer: undefined as ReturnType<typeof setInterval> | undefined });
-
-  const set = (ms: number) => {
-    countdown.current.remaining = ms;
-    setRemaining(ms);
-  };
-  const cancel = () => {
-    clearInterval(countdown.current.timer);
-    countdown.current.timer = undefined;
-    setRunning(false);
-  };
-  const start = () => {
-    cancel();
-    setRunning(true);
-    countdown.current.timer = setInterval(() => {
-      const left = countdown.current.remaining;
-      if (left > 0) {
-        set(Math.max(0, left - tickMs));
-        return;
-      }
-      cancel();
-      controller.pause();
-    }, tickMs);
-  };
-
-  useEffect(() => {
-    if (!isActive && countdown.current.timer !== undefined) cancel();
-  });
-  useEffect(() => () => clearInterval(countdown.current.timer), []);
+  const { route } = controller;
+  // Another activity's countdown is not this screen's to show.
+  const running = countdown.running && countdown.route === route;
 
   const press = async () => {
-    if (running) {
-      cancel();
+    if (timer.runsFor(route)) {
+      timer.cancel();
       return;
     }
-    const ok = await navigator.showModal<boolean>('sheet', () => <SleepTimerSheet onChange={set} />);
-    if (ok === true) start();
+    const ok = await navigator.showModal<boolean>('sheet', () => <SleepTimerSheet onChange={(ms) => timer.setValue(ms)} />);
+    if (ok === true && controller.state.isActive) timer.start(route);
   };
 
-  const label = running ? sleepTimerLabel(remaining) : sleepTimerName;
+  const label = running ? sleepTimerLabel(countdown.remaining) : sleepTimerName;
   return (
     <button
       type="button"
@@ -69,7 +49,10 @@ export function SleepTimerButton({ controller }: { controller: AudioPlayerContro
       onClick={() => void press()}
     >
       <Icon icon={materialIcon(running ? 0xe139 : 0xe42f)} size={24} />
-      <span class={styles.label}>{label}</span>
+      {/* Numbers and English words: isolated, so a right-to-left page does not reorder them. */}
+      <span class={styles.label} dir="ltr">
+        {label}
+      </span>
     </button>
   );
 }

@@ -7,6 +7,7 @@ import type { ActivePlayerTracker } from '../activePlayerTracker';
 import { createBrowserAudioService } from '../handler/browserService';
 import { createAudioHandlerHolder } from '../handler/holder';
 import type { AudioPlayerServices } from '../handler/types';
+import { SleepTimer } from '../sleepTimer';
 
 let services: AudioPlayerServices | null = null;
 
@@ -14,10 +15,12 @@ export function browserAudioServices(tracker: ActivePlayerTracker, packageId: st
   if (services) return services;
   const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
   const tempFiles = memoryTempFiles();
+  const holder = createAudioHandlerHolder();
   services = {
     service: createBrowserAudioService({ assets, tempFiles, packageId }),
-    holder: createAudioHandlerHolder(),
+    holder,
     tracker,
+    sleepTimer: new SleepTimer({ tracker, pausePlayback: () => void holder.handler?.pause().catch(() => {}) }),
     assets,
     tempFiles,
     orientation: browserOrientation(),

@@ -1,0 +1,82 @@
+// What the player journeys share: this build's audio activity, and the steps and readings on its screen.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { pastAds } from './browser';
+
+export const playerTile = 'الرقية الشرعية صوتيى';
+export const artist = 'الرقية الشرعية';
+export const titles = ['ايات لتهدئة الطفل العنيد والعصبى', 'للدراسة والنجاح بى اذن الله تعالى', 'تحصين ووقاية الطفل من العين والحسد'];
+export const lastTitle = 'للحماية من العين والحسد';
+const trackFolder = '**/downloaded_assets/audioplayer_1713550750_eb6b2edc7b';
+export const firstTrackFile = `${trackFolder}/file_1713734744590.amr*`;
+export const secondTrackFile = `${trackFolder}/file_1713550810796.amr*`;
+export const anyTrackFile = `${trackFolder}/*.amr*`;
+
+export async function openPlayer(page: Page): Promise<void> {
+  await page.getByRole('listitem').filter({ hasText: playerTile }).getByRole('button').click();
+  await pastAds(page, () => page.getByRole('button', { name: /^(Play|Pause)$/ }).isVisible(), true);
+}
+
+/** Back to the dashboard; the player plays on. */
+export async function leavePlayer(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+}
+
+export const trackTitle = (page: Page) => page.getByRole('heading', { level: 2 }).textContent();
+export const slider = (page: Page) => page.getByRole('slider', { name: 'Position' });
+export const position = (page: Page) => slider(page).evaluate((el) => (el as HTMLInputElement).valueAsNumber);
+export const session = (page: Page) =>
+  page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist, state: navigator.mediaSession.playbackState }));
+export const playlistRows = (page: Page) => page.getByRole('list', { name: 'Playlist' }).getByRole('button');
+export const snackBarText = (page: Page) => page.getByRole('status').textContent();
+export const speedButton = (page: Page) => page.getByRole('button', { name: /^Change playback speed/ });
+
+/** Opens the playlist and waits until it has finished opening. */
+export async function openPlaylist(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Playlist' }).click();
+  await page.locator('[data-status="completed"]').waitFor();
+}
+
+/** Closes the open playlist; a press while it is still opening would open it on. */
+export async function closePlaylist(page: Page): Promise<void> {
+  await page.locator('[data-status="completed"]').waitFor();
+  await page.getByRole('button', { name: 'Playlist' }).click();
+  await expect.poll(() => page.getByRole('list', { name: 'Playlist' }).isVisible()).toBe(false);
+}
+
+export async function play(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => position(page), { timeout: 8000 }).toBeGreaterThan(500);
+}
+
+/** Drags the seek bar to `ms`, or to that far before the end when `fromEnd`. */
+export async function seekTo(page: Page, ms: number, fromEnd = false): Promise<void> {
+  await slider(page).evaluate(
+    (el, [to, back]) => {
+      const input = el as HTMLInputElement;
+      input.value = String(back ? Number(input.max) - to : to);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [ms, fromEnd] as const,
+  );
+}
+
+/** Plays the last track of the playlist and waits until its duration is known. */
+export async function playLastTrack(page: Page): Promise<void> {
+  // Tapped while the playlist still opens, the last row stays where it was aimed at.
+  await page.getByRole('button', { name: 'Playlist' }).click();
+  await playlistRows(page).nth(7).click();
+  await expect.poll(() => trackTitle(page)).toBe(lastTitle);
+  await closePlaylist(page);
+  await expect.poll(() => slider(page).evaluate((el) => Number((el as HTMLInputElement).max))).toBeGreaterThan(5000);
+}
+
+/** Sets the sleep timer to `seconds` (under a minute) and starts it. */
+export async function setSleepTimer(page: Page, seconds: number): Promise<void> {
+  await page.getByRole('button', { name: 'Sleep timer' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await sheet.getByRole('combobox').nth(2).selectOption(String(seconds));
+  await sheet.getByRole('button', { name: 'Ok' }).click();
+}
