@@ -16,9 +16,9 @@ export interface AudioServiceConfig {
   readonly resumeOnClick: boolean;
   /** Not applicable in a browser. */
   readonly showNotificationBadge: boolean;
-  /** Milliseconds of the notification's fast-forward step. */
+  /** Milliseconds of a fast-forward step. Unused: the notification publishes no fast-forward control. */
   readonly fastForwardInterval: number;
-  /** Milliseconds of the notification's rewind step. */
+  /** Milliseconds of a rewind step. Unused: the notification publishes no rewind control. */
   readonly rewindInterval: number;
   readonly preloadArtwork: boolean;
 }

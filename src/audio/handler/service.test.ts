@@ -63,11 +63,12 @@ describe('the media notification', () => {
     expect([session.metadata, session.playbackState, session.positionState]).toEqual([null, 'none', null]);
   });
 
-  it('forwards its controls to the handler, seeking in steps of 10 seconds', async () => {
+  it('registers exactly the published controls and seek, and forwards them to the handler', async () => {
     const { session, players, tracker, start } = setUp();
     const handler = await start(0);
     const player = players[0]!;
     const settle = () => new Promise((resolve) => setTimeout(resolve));
+    expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop']);
 
     session.press('play');
     await settle();
@@ -81,17 +82,6 @@ describe('the media notification', () => {
     session.press('seekto', { seekTime: 55 });
     await settle();
     expect(player.position).toBe(55_000);
-    session.press('seekforward');
-    await settle();
-    expect(player.position).toBe(60_000);
-    session.press('seekto', { seekTime: 4 });
-    session.press('seekbackward');
-    await settle();
-    expect(player.position).toBe(0);
-    session.press('seekto', { seekTime: 20 });
-    session.press('seekbackward');
-    await settle();
-    expect(player.position).toBe(10_000);
     session.press('pause');
     await settle();
     expect(player.playing).toBe(false);

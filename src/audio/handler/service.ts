@@ -60,14 +60,14 @@ export function createAudioService(deps: AudioServiceDependencies): AudioService
 /** Shows the handler's current item and state in the notification and forwards its controls. */
 function bindMediaSession(handler: AudioPlayerHandler, session: MediaSessionPort, deps: AudioServiceDependencies): Subscription {
   const binding = new Subscription();
-  let position = 0;
   let duration: number | null = null;
   let shownMetadata: string | null = null;
 
   const run = (command: string, operation: () => Promise<void>) => {
     operation().catch((error: unknown) => devLog(`Media notification: ${command} failed`, error));
   };
-  const { fastForwardInterval, rewindInterval } = deps.config;
+  // Exactly the published controls (Previous, Play/Pause, Stop, Next) and the seek action: the
+  // fast-forward and rewind steps of the configuration belong to controls this app does not publish.
   const actions: readonly (readonly [MediaSessionAction, MediaSessionActionHandler])[] = [
     ['previoustrack', () => run('skipPrevious', () => handler.skipPrevious())],
     ['play', () => run('play', () => handler.play())],
@@ -80,15 +80,12 @@ function bindMediaSession(handler: AudioPlayerHandler, session: MediaSessionPort
         if (typeof details.seekTime === 'number') run('seek', () => handler.seek(details.seekTime! * 1000));
       },
     ],
-    ['seekforward', () => run('fastForward', () => handler.seek(duration === null ? position + fastForwardInterval : Math.min(duration, position + fastForwardInterval)))],
-    ['seekbackward', () => run('rewind', () => handler.seek(Math.max(0, position - rewindInterval)))],
   ];
   for (const [action, onAction] of actions) session.setActionHandler(action, onAction);
   binding.add(() => {
     for (const [action] of actions) session.setActionHandler(action, null);
   });
 
-  binding.add(handler.position.subscribe((value) => (position = value)));
   binding.add(
     combineLatest([handler.playbackState, handler.currentItem, handler.duration]).subscribe(([state, item, playerDuration]) => {
       duration = playerDuration ?? item?.duration ?? null;
