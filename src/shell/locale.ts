@@ -7,6 +7,8 @@ export interface ToolkitTexts {
   readonly close: string;
   /** Shown when the store address went to the clipboard because there is no share sheet. */
   readonly linkCopied: string;
+  /** The name of a progress indicator. */
+  readonly loading: string;
 }
 
 export interface AppLocale {
@@ -30,12 +32,12 @@ const preferredLanguage: Readonly<Record<string, string>> = {
 };
 
 const texts: Readonly<Record<string, ToolkitTexts>> = {
-  ar: { back: 'رجوع', openMenu: 'فتح قائمة التنقل', moreOptions: 'المزيد من الخيارات', close: 'إغلاق', linkCopied: 'تم نسخ رابط التطبيق' },
-  fa: { back: 'بازگشت', openMenu: 'باز کردن منوی پیمایش', moreOptions: 'گزینه‌های بیشتر', close: 'بستن', linkCopied: 'پیوند برنامه کپی شد' },
-  he: { back: 'הקודם', openMenu: 'פתיחת תפריט ניווט', moreOptions: 'אפשרויות נוספות', close: 'סגירה', linkCopied: 'הקישור לאפליקציה הועתק' },
-  ps: { back: 'شاته', openMenu: 'د نیویګیشن مینو پرانیزئ', moreOptions: 'نور انتخابونه', close: 'بندول', linkCopied: 'د اپلیکیشن لینک کاپي شو' },
-  ur: { back: 'پیچھے', openMenu: 'نیویگیشن مینو کھولیں', moreOptions: 'مزید اختیارات', close: 'بند کریں', linkCopied: 'ایپ کا لنک کاپی ہو گیا' },
-  en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close', linkCopied: 'Link to the app copied' },
+  ar: { back: 'رجوع', openMenu: 'فتح قائمة التنقل', moreOptions: 'المزيد من الخيارات', close: 'إغلاق', linkCopied: 'تم نسخ رابط التطبيق', loading: 'جارٍ التحميل' },
+  fa: { back: 'بازگشت', openMenu: 'باز کردن منوی پیمایش', moreOptions: 'گزینه‌های بیشتر', close: 'بستن', linkCopied: 'پیوند برنامه کپی شد', loading: 'در حال بارگیری' },
+  he: { back: 'הקודם', openMenu: 'פתיחת תפריט ניווט', moreOptions: 'אפשרויות נוספות', close: 'סגירה', linkCopied: 'הקישור לאפליקציה הועתק', loading: 'טוען' },
+  ps: { back: 'شاته', openMenu: 'د نیویګیشن مینو پرانیزئ', moreOptions: 'نور انتخابونه', close: 'بندول', linkCopied: 'د اپلیکیشن لینک کاپي شو', loading: 'بارول کېږي' },
+  ur: { back: 'پیچھے', openMenu: 'نیویگیشن مینو کھولیں', moreOptions: 'مزید اختیارات', close: 'بند کریں', linkCopied: 'ایپ کا لنک کاپی ہو گیا', loading: 'لوڈ ہو رہا ہے' },
+  en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close', linkCopied: 'Link to the app copied', loading: 'Loading' },
 };
 
 export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en! };

@@ -79,7 +79,7 @@ describe('the player across leaving and reopening its screen', () => {
     await openPlayer(page);
     await play(page);
     await speedButton(page).click();
-    await page.getByRole('menuitem', { name: '2x' }).click();
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
     await page.getByRole('button', { name: 'Repeat' }).click();
     expect(await repeatOn(page)).toBe('true');
     await leavePlayer(page);

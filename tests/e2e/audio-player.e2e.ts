@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, launch, openApp } from './browser';
 import {
   artist,
-  closePlaylist,
   leavePlayer,
   openPlayer,
   openPlaylist,
@@ -67,7 +66,11 @@ describe('audio player journeys', () => {
     await playlistRows(page).nth(2).click();
     await expect.poll(() => trackTitle(page)).toBe(titles[2]);
     expect(await playlistRows(page).nth(2).getAttribute('aria-current')).toBe('true');
-    await closePlaylist(page);
+    // Escape closes the open playlist and leaves focus on its toggle.
+    await page.locator('[data-status="completed"]').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('list', { name: 'Playlist' }).isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Playlist');
 
     await seekTo(page, 8000);
     await expect.poll(() => position(page)).toBeGreaterThanOrEqual(8000);
@@ -75,7 +78,7 @@ describe('audio player journeys', () => {
     const speed = speedButton(page);
     expect(await speed.textContent()).toBe('1.0x');
     await speed.click();
-    await page.getByRole('menuitem', { name: '2x' }).click();
+    await page.getByRole('menuitemradio', { name: '2x' }).click();
     expect(await speed.textContent()).toBe('2.0x');
     // At 2x one second of waiting moves the track on by about two.
     const at = await position(page);

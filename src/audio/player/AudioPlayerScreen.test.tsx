@@ -94,9 +94,11 @@ describe('AudioPlayerScreen while nothing plays', () => {
   it('offers the eight speeds disabled', async () => {
     await open();
     fireEvent.click(button(/^Change playback speed/));
-    const items = screen.getAllByRole('menuitem', { hidden: true });
+    const items = screen.getAllByRole('menuitemradio', { hidden: true });
     expect(items.map((item) => item.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     expect(items.every((item) => (item as HTMLButtonElement).disabled)).toBe(true);
+    // The current speed is the checked choice.
+    expect(items.map((item) => item.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true', 'false', 'false', 'false', 'false']);
   });
 
   it('shows an empty playlist as a notice that tries again', async () => {
@@ -169,7 +171,7 @@ describe('AudioPlayerScreen while this activity plays', () => {
     expect(handler!.callNames).toContain('pause');
     expect(button('Play')).toBeTruthy();
     fireEvent.click(button(/^Change playback speed/));
-    fireEvent.click(screen.getByRole('menuitem', { name: '2x', hidden: true }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '2x', hidden: true }));
     expect(button(/^Change playback speed/).textContent).toBe('2.0x');
     expect(handler!.calls).toContainEqual(['setSpeed', 2]);
   });

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AudioPlayerDescriptor } from '../../config/types';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
+import { useShell } from '../../shell/context';
 import { PageFrame } from '../../shell/frame';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
@@ -79,6 +80,7 @@ interface BodyProps {
 
 function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
+  const { locale } = useShell();
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
   const parts = useMemo(
     () => ({
@@ -116,7 +118,7 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
   if (tracksStatus !== 'tracksLoaded') {
     return (
       <div class={styles.centre}>
-        <Spinner label="Loading" />
+        <Spinner label={locale.texts.loading} />
       </div>
     );
   }
@@ -142,7 +144,7 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
       <div class={styles.extras}>
         {parts.speed}
         {parts.sleepTimer}
-        <div style={{ inlineSize: '48px' }} />
+        <div class={styles.spacer} />
       </div>
     </div>
   );

@@ -47,7 +47,7 @@ async function load(loader: AudioServicesLoader, tracker: ActivePlayerTracker, c
 }
 
 export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
-  const { activePlayer, config } = useShell();
+  const { activePlayer, config, locale } = useShell();
   const loader = useContext(AudioServicesContext);
   const [loaded, setLoaded] = useState<Loaded | null>(() => {
     const services = loadedServices.get(loader);
@@ -82,7 +82,7 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
             Try again
           </button>
         ) : (
-          <div class={styles.spinner} role="progressbar" aria-label="Loading" />
+          <div class={styles.spinner} role="progressbar" aria-label={locale.texts.loading} />
         )}
       </div>
     </PageFrame>

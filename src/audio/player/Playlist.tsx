@@ -1,4 +1,5 @@
 // The playlist: a panel that slides over the artwork area, and the toggle that opens and closes it.
+import type { JSX } from 'preact';
 import { Icon } from '../../ui/icon';
 import { useSelector } from '../../state/useSelector';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
@@ -13,6 +14,16 @@ const playlistId = 'audio-player-playlist';
 
 const identity = <T,>(value: T) => value;
 
+/** Escape closes the open playlist and puts focus back on its toggle. */
+function closeOnEscape(animation: PlaylistAnimation) {
+  return (event: JSX.TargetedKeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape' || animation.state === 'dismissed' || animation.state === 'reverse') return;
+    event.preventDefault();
+    animation.close();
+    document.querySelector<HTMLElement>(`[aria-controls="${playlistId}"]`)?.focus();
+  };
+}
+
 export function PlaylistToggle({ animation }: { animation: PlaylistAnimation }) {
   const status = useSelector(animation, identity);
   return (
@@ -24,6 +35,7 @@ export function PlaylistToggle({ animation }: { animation: PlaylistAnimation }) 
       aria-controls={playlistId}
       aria-expanded={status === 'forward' || status === 'completed'}
       onClick={() => animation.toggle()}
+      onKeyDown={closeOnEscape(animation)}
     >
       <span class={styles.face}>
         <Icon icon={materialIcon(0xe2b8, true)} size={22} />
@@ -48,6 +60,7 @@ export function PlaylistPanel({ controller, animation }: PanelProps) {
       data-status={status}
       hidden={closed}
       inert={closed || status === 'reverse'}
+      onKeyDown={closeOnEscape(animation)}
     >
       <PlaylistRows controller={controller} />
     </div>

@@ -26,13 +26,19 @@ const speedRedraw = changesOf('speed', 'isActive');
 export function SpeedMenu({ controller }: { controller: AudioPlayerController }) {
   const { speed, isActive } = usePlayerState(controller, speedRedraw);
   const [open, setOpen] = useState(false);
-  const items = speedEntries.map(({ value, label }) => ({ label, disabled: !isActive, onSelect: () => controller.setSpeed(value) }));
+  const items = speedEntries.map(({ value, label }) => ({
+    label,
+    disabled: !isActive,
+    checked: value === speed,
+    onSelect: () => controller.setSpeed(value),
+  }));
   return (
     <MenuButton
       label={speedTooltip}
       buttonLabel={`${speedTooltip}: ${speedLabel(speed)}`}
       title={speedTooltip}
-      icon={speedLabel(speed)}
+      // A number with a Latin letter: isolated, so a right-to-left page keeps "2.0x" as written.
+      icon={<span dir="ltr">{speedLabel(speed)}</span>}
       items={items}
       open={open}
       onOpenChange={setOpen}

@@ -18,6 +18,11 @@ export class PlaylistAnimation extends StateHolder<AnimationStatus> {
     else this.run('forward', 'completed');
   }
 
+  /** Closes the panel when it is open or opening. */
+  close(): void {
+    if (this.state === 'completed' || this.state === 'forward') this.run('reverse', 'dismissed');
+  }
+
   dispose(): void {
     clearTimeout(this.timer);
     this.closeState();

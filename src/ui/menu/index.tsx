@@ -7,6 +7,8 @@ export interface MenuItem {
   readonly label: string;
   readonly onSelect: () => void;
   readonly disabled?: boolean;
+  /** For a menu of choices: whether this one is the current choice. */
+  readonly checked?: boolean;
 }
 
 interface MenuButtonProps {
@@ -79,7 +81,8 @@ export function MenuButton(props: MenuButtonProps) {
             <button
               key={`${index}:${item.label}`}
               type="button"
-              role="menuitem"
+              role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
+              aria-checked={item.checked}
               class={styles.item}
               disabled={item.disabled}
               onClick={() => choose(item)}
