@@ -39,7 +39,7 @@ export const AdManager = {
   async start(services: AdServices, platforms: AdPlatforms, runtime: AdRuntime = processAds): Promise<void> {
     const { config, hub } = services;
     try {
-      const controller = new InterstitialController(platforms.network);
+      const controller = new InterstitialController(platforms.network, hub);
       runtime.interstitials = controller;
       controller.reporting = createReportingClient({
         config: config.reporting,

@@ -6,7 +6,7 @@ import type { ActivityDescriptor } from '../config/types';
 import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork, FakeInterstitialAd } from '../platform/ads/fake';
-import { NavigationHub } from '../shell/hub';
+import { NavigationHub, type ModalHost } from '../shell/hub';
 import { useAnalyticsSdk } from '../telemetry/analytics';
 import { startupMinimumInterval } from './adTypes';
 import { InterstitialController } from './interstitial';
@@ -29,9 +29,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup({ units = 1, enabled = true, remoteEnabled = true } = {}) {
+function setup({ units = 1, enabled = true, remoteEnabled = true, modalHost = null as ModalHost | null } = {}) {
   const network = new FakeAdNetwork();
-  const controller = new InterstitialController(network);
+  const controller = new InterstitialController(network, { modalHost });
   const reporting = { settings: { enabled }, remoteEnabled, reportImpression: vi.fn(async () => {}) };
   controller.reporting = reporting;
   controller.append(Array.from({ length: units }, (_, i) => ({ adUnitId: `ca-app-pub-0000000000000000/000000000${i + 1}` })));
@@ -127,5 +127,31 @@ describe('interstitial pacing', () => {
     ads.push(network.pendingInterstitials[0]!.fill());
     await hub.navigateTo(player, () => {});
     expect(ads.map((ad) => ad.shows)).toEqual([1, 1]);
+  });
+
+  it('holds a modal route while the ad shows: Back closes the ad, and the navigation waits until the route is gone', async () => {
+    const events: string[] = [];
+    let back: (() => void) | null = null;
+    let settle!: () => void;
+    const modalHost: ModalHost = (onBack) => {
+      events.push('hold');
+      back = onBack;
+      return {
+        release: () => {
+          events.push('release');
+          return new Promise<void>((resolve) => (settle = resolve));
+        },
+      };
+    };
+    const { network, hub } = setup({ modalHost });
+    const ad = network.pendingInterstitials[0]!.fill();
+    await hub.navigateTo(player, () => void events.push('go'));
+    expect([events, ad.shows]).toEqual([['hold'], 1]);
+    back!();
+    expect(ad.disposed).toBe(true);
+    expect(network.pendingInterstitials).toHaveLength(1);
+    await vi.waitFor(() => expect(events).toEqual(['hold', 'release']));
+    settle();
+    await vi.waitFor(() => expect(events).toEqual(['hold', 'release', 'go']));
   });
 });

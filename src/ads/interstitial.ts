@@ -3,7 +3,7 @@
 import type { ActivityDescriptor, InterstitialUnit } from '../config/types';
 import type { AdNetwork, InterstitialAd } from '../platform/ads/types';
 import { devLog } from '../platform/log';
-import type { NavigationListener } from '../shell/hub';
+import type { ModalHold, ModalHost, NavigationListener } from '../shell/hub';
 import { logEvent } from '../telemetry/analytics';
 import type { InterstitialDelaySink } from '../telemetry/reporting';
 import { interstitialTypeName } from './adTypes';
@@ -27,6 +27,8 @@ export class InterstitialPlacement {
   loading = false;
   ad: InterstitialAd | null = null;
   lastFailureAt = 0;
+  /** The navigator's modal route while the ad shows: Back closes the ad. */
+  private hold: ModalHold | null = null;
 
   constructor(readonly adUnitId: string) {}
 
@@ -66,19 +68,29 @@ export class InterstitialPlacement {
   show(): void {
     if (!this.loaded || this.ad === null) return;
     this.loaded = false;
-    this.ad.show();
+    const ad = this.ad;
+    this.hold = this.controller?.modalHost?.(() => this.closed(ad)) ?? null;
+    ad.show();
   }
 
   // Dismissed or failed to show: the held navigation proceeds, the ad goes and the next one loads.
   // The reload starts before the navigation runs, so the navigation's own pass through the hub
   // sees it loading and does not start a second request.
+  // Back while it shows counts as closing it.
   private closed(ad: InterstitialAd): void {
     const controller = this.controller;
     const continuation = controller?.takePendingContinuation() ?? null;
+    const hold = this.hold;
+    this.hold = null;
     ad.dispose();
     if (this.ad === ad) this.ad = null;
     this.load();
-    if (continuation) void continuation();
+    if (!continuation) {
+      void hold?.release();
+      return;
+    }
+    if (hold) void hold.release().then(continuation);
+    else void continuation();
   }
 }
 
@@ -91,7 +103,15 @@ export class InterstitialController implements NavigationListener, InterstitialD
   /** The builder-service client, set as soon as it exists. */
   reporting: RemoteSwitch | null = null;
 
-  constructor(readonly network: AdNetwork) {}
+  constructor(
+    readonly network: AdNetwork,
+    /** Where the ad's modal route is held; none in a shell without a navigator. */
+    private readonly modalHosts: { readonly modalHost: ModalHost | null } = { modalHost: null },
+  ) {}
+
+  get modalHost(): ModalHost | null {
+    return this.modalHosts.modalHost;
+  }
 
   append(units: readonly InterstitialUnit[]): void {
     for (const { adUnitId } of units) this.placements.push(new InterstitialPlacement(adUnitId));

@@ -26,9 +26,11 @@ describe('sharing the app', () => {
     expect(notify).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a failure of the share sheet reach the caller', async () => {
+  it('completes quietly when the user closes the sheet, and lets any other failure reach the caller', async () => {
     const sheet = new FakeShareSheet();
-    sheet.share = () => Promise.reject(new Error('AbortError'));
-    await expect(shareApplication(config, sheet, () => {})).rejects.toThrow('AbortError');
+    sheet.share = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+    await expect(shareApplication(config, sheet, () => {})).resolves.toBeUndefined();
+    sheet.share = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    await expect(shareApplication(config, sheet, () => {})).rejects.toThrow('Permission denied');
   });
 });

@@ -10,9 +10,13 @@ export function shareContent(config: Pick<AppConfig, 'storeHost' | 'packageId' |
   return { text: storeDetailsAddress(config), subject: `Check out ${config.title} on Google Play!` };
 }
 
+/** The user closed the share sheet without choosing a target: their choice, not a failure. */
+const isCancel = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+
 /**
  * Shares the store page; where the browser has no share sheet the address is copied instead and
- * `notifyCopied` tells the user. Failures are not caught here: they reach crash reporting.
+ * `notifyCopied` tells the user. A cancelled sheet completes quietly; other failures are not caught
+ * here: they reach crash reporting.
  */
 export async function shareApplication(
   config: Pick<AppConfig, 'storeHost' | 'packageId' | 'title'>,
@@ -21,7 +25,11 @@ export async function shareApplication(
 ): Promise<void> {
   const content = shareContent(config);
   if (sheet.available) {
-    await sheet.share(content);
+    try {
+      await sheet.share(content);
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
     return;
   }
   await sheet.copyText(content.text);

@@ -6,6 +6,7 @@ import type { NavigatorObserver } from '../platform/navigator/types';
 import { StackNavigator, type StackOptions } from '../platform/navigator/stack';
 import { activePlayerObserver } from '../audio/activePlayerTracker';
 import { ShellContext, type ShellServices } from './context';
+import type { ModalHost } from './hub';
 import type { AppLocale } from './locale';
 import { NavigatorView } from './NavigatorView';
 import { SnackBarHost } from '../ui/snackbar';
@@ -44,8 +45,32 @@ export function createRootNavigator(options: RootAppOptions): StackNavigator {
     },
     observers: [activePlayerObserver(shell.activePlayer), options.crashObserver, tracker],
   });
-  navigator.start(initialRoute(options.requestedRoute, shell));
+  navigator.start(initialRoute(options.requestedRoute, shell), shell.config.dashboardRoute);
+  shell.hub.modalHost = modalHostOf(navigator);
   return navigator;
+}
+
+/** Modal routes that draw nothing themselves: what they stand for is drawn over the pages by others. */
+export function modalHostOf(navigator: StackNavigator): ModalHost {
+  return (onBack) => {
+    let held = true;
+    const popped = navigator.showModal('dialog', () => null);
+    const route = navigator.routes[navigator.routes.length - 1]!;
+    void popped.then(() => {
+      if (!held) return;
+      held = false;
+      onBack();
+    });
+    return {
+      release: async () => {
+        if (held) {
+          held = false;
+          navigator.remove(route);
+        }
+        await navigator.settled();
+      },
+    };
+  };
 }
 
 export function RootApp({ shell, navigator }: { shell: ShellServices; navigator: StackNavigator }) {

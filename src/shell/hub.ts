@@ -9,6 +9,15 @@ export interface NavigationListener {
   afterNavigate(target: ActivityDescriptor): void;
 }
 
+/** A modal route held while something drawn over the pages from outside them (an interstitial) shows. */
+export interface ModalHold {
+  /** Takes the route away; resolves once the history is back where it was, so a navigation may follow. */
+  release(): Promise<void>;
+}
+
+/** Holds a modal route; Back pops it and calls `onBack` instead of leaving the page below. */
+export type ModalHost = (onBack: () => void) => ModalHold;
+
 export type LogEvent = (eventId: string, parameters: Readonly<Record<string, string>>) => void;
 export type CaptureError = (error: unknown, hint: Readonly<Record<string, string>>) => Promise<void>;
 
@@ -27,6 +36,8 @@ export function describeTarget(target: ActivityDescriptor): string {
 
 export class NavigationHub {
   private readonly listenerList: NavigationListener[] = [];
+  /** Set by the root app once its navigator exists. */
+  modalHost: ModalHost | null = null;
 
   constructor(
     private readonly logEvent: LogEvent,

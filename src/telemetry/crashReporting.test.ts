@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp } from '../config/startup';
+import { parseSettings } from '../config/validate';
+import { RecordingAnalytics } from '../platform/analytics/recorder';
+import { browserCrashReporter } from '../platform/crash/browser';
+import { FakeSdk } from '../platform/crash/fake';
 import { keepSampled } from '../platform/crash/sdk';
+import { setDebugPrint } from '../platform/log';
+import { FakePreferences } from '../platform/preferences/fake';
 import { beforeSend, releaseName } from './crashReporting';
 
 describe('crash reporting', () => {
@@ -27,5 +35,39 @@ describe('crash reporting', () => {
     const kept = Array.from({ length: 20000 }, () => keepSampled(0.1, lcg)).filter(Boolean).length;
     expect(kept / 20000).toBeGreaterThan(0.09);
     expect(kept / 20000).toBeLessThan(0.11);
+  });
+
+  describe('during start-up', () => {
+    const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
+    afterEach(() => setDebugPrint((...parts) => console.debug(...parts)));
+
+    it('gives the report of an ad start-up that fails at once the user id and tags, once the SDK has loaded', async () => {
+      const sdk = new FakeSdk();
+      let sdkMayLoad!: () => void;
+      const firstScreen = new Promise<void>((resolve) => (sdkMayLoad = resolve));
+      const failure = new Error('no ad network');
+      await startApp({
+        settings,
+        openPreferences: async () => new FakePreferences(),
+        crash: browserCrashReporter(() => 0, async () => ({ startSdk: () => sdk }), () => firstScreen),
+        analytics: new RecordingAnalytics(() => {}),
+        analyticsCore: { initialize: () => new Promise<void>(() => {}) },
+        startAds: async () => {
+          throw failure;
+        },
+        startRootApp: () => {},
+      });
+      expect(sdk.reports).toEqual([]);
+      sdkMayLoad();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sdk.reports).toEqual([
+        {
+          error: failure,
+          hint: { 'Exception in ads initialization: ': 'Error: no ad network' },
+          user: settings.crashReporting.userId,
+          tags: { builderVersion: '2.78.1', appId: 'com.lumadorfin.tavorel', appVersion: '1.0.0', versionCode: '1010' },
+        },
+      ]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 // Hands an address to another application: the browser, the dialer, mail, messaging.
+import { compiledSettings } from '../config/compiled';
 import { browserOpener } from '../platform/launcher/browser';
 import type { ExternalOpener } from '../platform/launcher/types';
 
@@ -11,7 +12,7 @@ export function setExternalOpener(instance: ExternalOpener): void {
 
 /** Rejects with "Could not launch " + the address when nothing can open it; callers leave that to the crash handler. */
 export function openExternally(address: string): Promise<void> {
-  opener ??= browserOpener();
+  opener ??= browserOpener(window, compiledSettings.store.host);
   return openExternallyWith(opener, address);
 }
 

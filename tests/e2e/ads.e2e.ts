@@ -143,6 +143,21 @@ describe('ads on the default build', () => {
     await interstitial(page).waitFor();
   });
 
+  it('Back over the interstitial closes it like "Close ad": the app stays and the held screen opens', async () => {
+    const { page, lines } = await open(browser);
+    await nativeAd(page).waitFor();
+    const before = await page.evaluate(() => history.length);
+    await audioTile(page).click();
+    await interstitial(page).waitFor();
+    await page.goBack();
+    await expectPlayer(page);
+    expect(await interstitial(page).count()).toBe(0);
+    await expect.poll(() => navigations(lines)).toBe(2);
+    // The ad's entry gave way to the player's: one entry more than before, as after "Close ad".
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await backToDashboard(page);
+  });
+
   it('shows no interstitial while the builder service answers {"isEnabled": false}', async () => {
     const { page, lines, events } = await open(browser, { pingAnswer: '{"isEnabled": false}' });
     await expect.poll(() => lines.some((line) => line.includes('isEnabled'))).toBe(true);

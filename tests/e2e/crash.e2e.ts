@@ -38,4 +38,30 @@ describe('crash reporting', () => {
     const key = settings.crashReporting.dsn.slice('https://'.length, settings.crashReporting.dsn.indexOf('@'));
     expect(lines.some((line) => line.includes(key))).toBe(false);
   });
+
+  it('reports nothing when the user closes the share sheet, and a refused share as before', async () => {
+    const page = await openApp(browser, '/');
+    const reports: string[] = [];
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => void pageErrors.push(error.message));
+    await page.route(`https://${crashHost}/**`, async (route) => {
+      reports.push(route.request().postData() ?? '');
+      await route.fulfill({ status: 200, body: '{}' });
+    });
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await page.evaluate(() => {
+      Math.random = () => 0;
+      let calls = 0;
+      navigator.share = () => {
+        calls += 1;
+        return Promise.reject(calls === 1 ? new DOMException('Share canceled', 'AbortError') : new DOMException('Share refused', 'NotAllowedError'));
+      };
+    });
+    const share = page.getByRole('button', { name: 'Share', exact: true });
+    await share.click();
+    await share.click();
+    await expect.poll(() => reports.join('\n'), { timeout: 10_000 }).toContain('Share refused');
+    expect(reports.join('\n')).not.toContain('Share canceled');
+    expect(pageErrors.filter((message) => message.includes('Share canceled'))).toEqual([]);
+  });
 });

@@ -68,9 +68,26 @@ describe('start and navigation', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
-  it('starts on the About page when opened at /about, with no back button', async () => {
-    const page = await openApp(browser, '/about');
-    await heading(page, 'About').waitFor();
+  it.each([
+    ['/about', 'About'],
+    ['/custompage_1713551713_89383769f8', 'الرقية الشرعية مكتوبة'],
+  ])('opened or reloaded at %s, shows that screen with the dashboard beneath: its back arrow and Back lead home', async (route, title) => {
+    const lines: string[] = [];
+    const page = await openApp(browser, route, { consoleLines: lines });
+    await heading(page, title).waitFor();
+    await page.reload();
+    await heading(page, title).waitFor();
+    expect(new URL(page.url()).pathname).toBe(route);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await heading(page, dashboardTitle).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+    // Opening the app at a screen is not a navigation to it.
+    expect(lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'))).toEqual([]);
+
+    await page.goto(new URL(route, inject('baseUrl')).href);
+    await heading(page, title).waitFor();
+    await page.goBack();
+    await heading(page, dashboardTitle).waitFor();
     expect(await page.getByRole('button', { name: 'رجوع' }).count()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, launch, openApp, pastAds } from './browser';
 
@@ -27,6 +27,20 @@ const tap = (page: Page, text: string) => shown(page).getByRole('link', { name: 
 const frames = (page: Page) => page.locator('iframe').count();
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 const path = (page: Page) => new URL(page.url()).pathname;
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
+
+/** Records what the app hands to other applications instead of opening it. */
+async function recordOpened(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { opened: unknown[][] }).opened = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return null;
+    };
+  });
+}
+
 const navigations = (lines: readonly string[]) => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation')).length;
 
 async function showsHeading(page: Page, text: string): Promise<void> {
@@ -120,17 +134,10 @@ describe('custom pages', () => {
     const page = await openApp(browser, written);
     await showsHeading(page, titles.written);
     const before = await historyLength(page);
-    await page.evaluate(() => {
-      const opened: unknown[][] = [];
-      (window as unknown as { opened: unknown[][] }).opened = opened;
-      window.open = (...args: unknown[]) => {
-        opened.push(args);
-        return null;
-      };
-    });
+    await recordOpened(page);
 
     await tap(page, links.phone);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toEqual([['tel:123', '_blank', 'noopener']]);
+    await expect.poll(() => opened(page)).toEqual([['tel:123', '_blank', 'noopener']]);
     await showsHeading(page, titles.written);
 
     await tap(page, links.capitals);
@@ -185,5 +192,84 @@ describe('custom pages', () => {
     await page.goBack();
     await expect.poll(() => frames(page)).toBe(1);
     expect(path(page)).toBe(written);
+  });
+
+  it("opens the content's store link as the store's web page of that id, with no uncaught failure", async () => {
+    const page = await openApp(browser, written);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => void errors.push(error.message));
+    await showsHeading(page, titles.written);
+    await recordOpened(page);
+    await tap(page, 'صفحة التطبيق في المتجر');
+    await expect.poll(() => opened(page)).toEqual([['https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel', '_blank', 'noopener']]);
+    await showsHeading(page, titles.written);
+    expect(errors).toEqual([]);
+  });
+
+  it('submits a form of the page to its action, through the link policy', async () => {
+    const page = await openApp(browser, written);
+    await showsHeading(page, titles.written);
+    await recordOpened(page);
+    const frame = page.frames().find((f) => f.url().endsWith(`${written}/index.html`))!;
+    await frame.evaluate(() =>
+      document.body.insertAdjacentHTML(
+        'afterbegin',
+        '<form action="page2.html"><input name="q" value="x y"><button>Go</button></form>' +
+          '<form action="https://search.example/find" method="get"><input name="q" value="z"><button>Find</button></form>',
+      ),
+    );
+    await shown(page).getByRole('button', { name: 'Go' }).click();
+    await showsHeading(page, titles.writtenPage2);
+    expect(page.frames().some((f) => f.url().endsWith(`${written}/page2.html?q=x+y`))).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => frames(page)).toBe(1);
+    await showsHeading(page, titles.written);
+    const again = page.frames().find((f) => f.url().includes(`${written}/index.html`))!;
+    await again.evaluate(() =>
+      document.body.insertAdjacentHTML('afterbegin', '<form action="https://search.example/find"><input name="q" value="z"><button>Find</button></form>'),
+    );
+    await shown(page).getByRole('button', { name: 'Find' }).click();
+    // An outside address goes to the browser, as the policy does for links.
+    await expect.poll(() => opened(page)).toEqual([['https://search.example/find?q=z', '_blank', 'noopener']]);
+  });
+});
+
+describe('the web-address page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows an unstyled site dark on white, and the site cannot send the app elsewhere', async () => {
+    const page = await openApp(browser, '/about');
+    await page.route('https://developer.example.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Terms</title><h1>Terms</h1><p><a id="away" href="https://elsewhere.example/" target="_top">Away</a></p>' +
+          '<script>setTimeout(() => { try { top.location.href = "https://elsewhere.example/script"; } catch (e) {} }, 50);</script>',
+      }),
+    );
+    await page.route('https://elsewhere.example/**', (route) => route.fulfill({ contentType: 'text/html', body: 'elsewhere' }));
+    await page.getByText('Terms & Conditions').click();
+    const site = page.frameLocator('iframe >> visible=true');
+    await site.getByRole('heading', { name: 'Terms' }).waitFor();
+    const frame = page.frames().find((f) => f.url().startsWith('https://developer.example.com/'))!;
+    // Behind the text: the page's own background, else the view's.
+    const { pageBackground, text } = await frame.evaluate(() => ({
+      pageBackground: [document.body, document.documentElement].map((e) => getComputedStyle(e).backgroundColor),
+      text: getComputedStyle(document.body).color,
+    }));
+    expect(pageBackground).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+    expect(await page.locator('iframe >> visible=true').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(text).toBe('rgb(0, 0, 0)');
+
+    await site.getByRole('link', { name: 'Away' }).click();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).host).toBe(new URL(inject('baseUrl')).host);
+    expect(path(page)).toBe('/about');
   });
 });

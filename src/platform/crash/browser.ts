@@ -1,6 +1,13 @@
 import type { Route } from '../navigator/types';
 import type { LoadedSdk } from './sdk';
-import type { CrashOptions, CrashReporter } from './types';
+import type { CrashOptions, CrashReporter, CrashScope } from './types';
+
+const browserNotice = /^(?:Uncaught )?(?:Error: )?ResizeObserver loop (?:completed with undelivered notifications|limit exceeded)\.?$/;
+
+/** True for the text of a browser notice that reaches the error handlers without anything having failed. */
+export const isBrowserNotice = (text: unknown): boolean => typeof text === 'string' && browserNotice.test(text);
+
+const scopeOf = (sdk: LoadedSdk): CrashScope => ({ setUser: (id) => sdk.setUser(id), setTag: (key, value) => sdk.setTag(key, value) });
 
 const routeName = (route: Route | null) => route?.name ?? (route ? `(${route.kind})` : null);
 
@@ -30,11 +37,17 @@ export function browserCrashReporter(
 ): CrashReporter {
   let sdk: LoadedSdk | null = null;
   const pending: ((sdk: LoadedSdk) => void)[] = [];
+  // Kept apart from the capped queue and applied before it, so that every report handed over carries the scope.
+  const scopeSteps: ((scope: CrashScope) => void)[] = [];
   const withSdk = (use: (sdk: LoadedSdk) => void) => {
     if (sdk) use(sdk);
     else if (pending.length < 100) pending.push(use);
   };
-  const onError = (event: ErrorEvent) => withSdk((s) => s.captureUncaught(event.error ?? event.message, 'onerror'));
+  const onError = (event: ErrorEvent) => {
+    // It can come every frame and would crowd real errors out of the queue.
+    if (!event.error && isBrowserNotice(event.message)) return;
+    withSdk((s) => s.captureUncaught(event.error ?? event.message, 'onerror'));
+  };
   const onRejection = (event: PromiseRejectionEvent) => withSdk((s) => s.captureUncaught(event.reason, 'onunhandledrejection'));
 
   return {
@@ -49,17 +62,20 @@ export function browserCrashReporter(
           removeEventListener('error', onError);
           removeEventListener('unhandledrejection', onRejection);
           const started = startSdk(options, random);
+          for (const configure of scopeSteps.splice(0)) configure(scopeOf(started));
           sdk = started;
           for (const use of pending.splice(0)) use(started);
         })
         .catch(() => {
           // Without its code (offline before it was ever cached) crash reports are not kept.
           pending.length = 0;
+          scopeSteps.length = 0;
         });
       appRunner();
     },
     async configureScope(configure) {
-      withSdk((s) => configure({ setUser: (id) => s.setUser(id), setTag: (key, value) => s.setTag(key, value) }));
+      if (sdk) configure(scopeOf(sdk));
+      else scopeSteps.push(configure);
     },
     async capture(error, hint) {
       withSdk((s) => s.capture(error, hint));

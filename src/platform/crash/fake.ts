@@ -1,3 +1,4 @@
+import type { LoadedSdk } from './sdk';
 import type { CrashEvent, CrashOptions, CrashReporter } from './types';
 
 /** Records what the app hands to crash reporting. */
@@ -32,4 +33,37 @@ export class FakeCrashReporter implements CrashReporter {
     didPush: (route: { name: string | null }) => this.breadcrumbs.push(`push ${route.name}`),
     didPop: (route: { name: string | null }) => this.breadcrumbs.push(`pop ${route.name}`),
   };
+}
+
+/** One report as the SDK received it, with the scope it held at that moment. */
+export interface SdkReport {
+  readonly error: unknown;
+  readonly hint?: unknown;
+  readonly mechanism?: 'onerror' | 'onunhandledrejection';
+  readonly user: string | null;
+  readonly tags: Readonly<Record<string, string>>;
+}
+
+/** The loaded SDK behind the browser reporter: a scope of its own, and each report stamped with it. */
+export class FakeSdk implements LoadedSdk {
+  readonly reports: SdkReport[] = [];
+  readonly breadcrumbs: Record<string, string | null>[] = [];
+  private user: string | null = null;
+  private tags: Record<string, string> = {};
+
+  captureUncaught(error: unknown, mechanism: 'onerror' | 'onunhandledrejection') {
+    this.reports.push({ error, mechanism, user: this.user, tags: { ...this.tags } });
+  }
+  capture(error: unknown, hint: unknown) {
+    this.reports.push({ error, hint, user: this.user, tags: { ...this.tags } });
+  }
+  setUser(id: string) {
+    this.user = id;
+  }
+  setTag(key: string, value: string) {
+    this.tags[key] = value;
+  }
+  breadcrumb(data: Record<string, string | null>) {
+    this.breadcrumbs.push(data);
+  }
 }

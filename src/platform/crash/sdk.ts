@@ -14,6 +14,7 @@ import {
   makeFetchTransport,
   withScope,
 } from '@sentry/browser';
+import { isBrowserNotice } from './browser';
 import type { CrashEvent, CrashOptions } from './types';
 
 export interface LoadedSdk {
@@ -28,7 +29,8 @@ export function keepSampled(rate: number, random: () => number): boolean {
   return random() <= rate;
 }
 
-export function startSdk(options: CrashOptions, random: () => number): LoadedSdk {
+/** Starts the SDK; `transport` is its way out to the service, replaced in tests. */
+export function startSdk(options: CrashOptions, random: () => number, transport = makeFetchTransport): LoadedSdk {
   // A client with the integrations we rely on only.
   const client = new BrowserClient({
     dsn: options.dsn,
@@ -36,10 +38,12 @@ export function startSdk(options: CrashOptions, random: () => number): LoadedSdk
     // Sampling is ours, so that it follows the "does not exceed" rule exactly.
     sampleRate: 1,
     beforeSend: (event, hint) => {
+      // Whichever handler turned a browser notice into an event, it is not a crash.
+      if ([event.message, ...(event.exception?.values ?? []).map((value) => value.value)].some(isBrowserNotice)) return null;
       if (!keepSampled(options.sampleRate, random)) return null;
       return options.beforeSend(event as unknown as CrashEvent, hint.data) as unknown as typeof event;
     },
-    transport: makeFetchTransport,
+    transport,
     stackParser: defaultStackParser,
     integrations: [
       globalHandlersIntegration(),

@@ -8,6 +8,9 @@ export class FakeHistory implements HistoryPort {
   /** Set when Back leaves the first entry: the app would be gone. */
   left = false;
 
+  /** With `movesLater`, a step also changes the current entry only on the later task, as browsers do. */
+  constructor(private readonly movesLater = false) {}
+
   get state(): unknown {
     return this.entries[this.index]?.state ?? null;
   }
@@ -31,7 +34,10 @@ export class FakeHistory implements HistoryPort {
       return;
     }
     if (target >= this.entries.length) return;
-    this.index = target;
-    setTimeout(() => this.onPopState(this.state), 0);
+    if (!this.movesLater) this.index = target;
+    setTimeout(() => {
+      this.index = Math.min(this.index + (this.movesLater ? delta : 0), this.entries.length - 1);
+      this.onPopState(this.state);
+    }, 0);
   }
 }

@@ -5,8 +5,8 @@ import type { NavigatorObserver } from './types';
 
 const settle = () => vi.runAllTimersAsync();
 
-function setup(initial = '/home') {
-  const history = new FakeHistory();
+function setup(initial = '/home', { home = initial, movesLater = false } = {}) {
+  const history = new FakeHistory(movesLater);
   const events: string[] = [];
   const observer: NavigatorObserver = {
     didPush: (route, previous) => events.push(`push ${route.name ?? route.kind} over ${previous?.name ?? previous?.kind ?? '-'}`),
@@ -20,7 +20,7 @@ function setup(initial = '/home') {
     leave,
   });
   history.onPopState = (state) => void nav.onPopState(state);
-  nav.start(initial);
+  nav.start(initial, home);
   const names = () => nav.routes.map((r) => r.name ?? r.kind);
   return { history, nav, events, leave, names };
 }
@@ -29,6 +29,32 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('StackNavigator and the session history', () => {
+  it('started at a deep link, puts home beneath it with its own entry; observers see both as first routes', async () => {
+    const { history, nav, names, events } = setup('/about', { home: '/home' });
+    expect(names()).toEqual(['/home', '/about']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/about']);
+    expect(events).toEqual(['push /home over -', 'push /about over -']);
+    expect(nav.canPop()).toBe(true);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('writes a push made right after removing the top only once the browser has stepped back', async () => {
+    const { history, nav, names } = setup('/home', { movesLater: true });
+    void nav.showModal('dialog', () => 'ad');
+    nav.pop();
+    void nav.pushNamed('/about');
+    await settle();
+    expect(names()).toEqual(['/home', '/about']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/home', '/about']);
+    expect(history.index).toBe(1);
+    await nav.settled();
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+  });
+
   it('gives each pushed route a history entry named by its path; the same route twice gives two pages', async () => {
     const { history, nav, names, events } = setup();
     void nav.pushNamed('/about');

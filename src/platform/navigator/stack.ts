@@ -47,6 +47,12 @@ export class StackNavigator implements Navigator {
   private readonly entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /**
+   * Our own steps back whose popstate has not arrived yet. Browsers run a step back later, so a
+   * history write made meanwhile would be undone by it: such writes wait until the step is done.
+   */
+  private ownBacks = 0;
+  private readonly afterBacks: (() => void)[] = [];
 
   constructor(private readonly options: StackOptions) {}
 
@@ -54,11 +60,27 @@ export class StackNavigator implements Navigator {
     return this.entries;
   }
 
-  /** Opens the first route, taking over the current history entry. */
-  start(initialName: string): void {
+  /**
+   * Opens the first route, taking over the current history entry. A first route other than `home`
+   * (a deep link, a reload) gets `home` beneath it with its own entry, so Back leads home first.
+   * Both are the app's first routes: observers see each pushed onto nothing.
+   */
+  start(initialName: string, home: string = initialName): void {
     const build = this.named(initialName);
+    if (home !== initialName) {
+      void this.add(home, 'page', this.named(home), false, false);
+      this.options.history.replaceState(this.stateAt(0), '', home);
+      void this.add(initialName, 'page', build, true, false);
+      return;
+    }
     void this.add(initialName, 'page', build, false);
     this.options.history.replaceState(this.stateAt(0), '', initialName);
+  }
+
+  /** Resolves once the history has caught up with the stack (our own steps back have arrived). */
+  settled(): Promise<void> {
+    if (this.ownBacks === 0) return Promise.resolve();
+    return new Promise((resolve) => this.afterBacks.push(resolve));
   }
 
   pushNamed<T>(name: string): Promise<T | undefined> {
@@ -89,9 +111,12 @@ export class StackNavigator implements Navigator {
     const [entry] = this.entries.splice(index, 1);
     if (!entry) return;
     this.dispose(entry, result);
-    // The popstate of this move finds the new top's entry and changes nothing.
-    if (isTop) this.options.history.back();
-    else this.renumberHistory();
+    if (isTop) {
+      this.ownBacks++;
+      this.options.history.back();
+    } else {
+      this.whenHistorySettled(() => this.renumberHistory());
+    }
   }
 
   async back(): Promise<void> {
@@ -113,6 +138,12 @@ export class StackNavigator implements Navigator {
 
   /** The browser moved in its history (Back or Forward); bring the stack in step. */
   async onPopState(rawState: unknown): Promise<void> {
+    if (this.ownBacks > 0) {
+      // The arrival of our own step back: the stack is already where it should be.
+      this.ownBacks--;
+      if (this.ownBacks === 0) for (const run of this.afterBacks.splice(0)) run();
+      return;
+    }
     const state = readState(rawState);
     const topDepth = this.entries.length - 1;
     const index = state === null ? -1 : this.entries.findIndex((entry) => this.keyOf(entry) === state.navKey);
@@ -156,7 +187,19 @@ export class StackNavigator implements Navigator {
     return build;
   }
 
-  private add<T>(name: string | null, kind: RouteKind, build: () => ComponentChild, withHistory: boolean): Promise<T | undefined> {
+  /** Runs a history write now, or once our own steps back have arrived. */
+  private whenHistorySettled(write: () => void): void {
+    if (this.ownBacks === 0) write();
+    else this.afterBacks.push(write);
+  }
+
+  private add<T>(
+    name: string | null,
+    kind: RouteKind,
+    build: () => ComponentChild,
+    withHistory: boolean,
+    navigated = true,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const previous = this.entries[this.entries.length - 1] ?? null;
       const entry: Entry = {
@@ -170,11 +213,13 @@ export class StackNavigator implements Navigator {
       };
       this.entries.push(entry);
       if (withHistory) {
-        const depth = this.entries.length - 1;
-        this.options.history.pushState(this.stateAt(depth), '', this.urlOf(depth));
+        this.whenHistorySettled(() => {
+          const depth = this.entries.indexOf(entry);
+          if (depth >= 0) this.options.history.pushState(this.stateAt(depth), '', this.urlOf(depth));
+        });
       }
       this.notify();
-      for (const observer of this.options.observers) observer.didPush(entry, previous);
+      for (const observer of this.options.observers) observer.didPush(entry, navigated ? previous : null);
     });
   }
 

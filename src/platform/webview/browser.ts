@@ -18,7 +18,8 @@
 // are the browser's own settings.
 //
 // An outside page is cross-origin: the view cannot see its navigations, and a link followed inside it
-// adds a browser history entry.
+// adds a browser history entry. It is loaded sandboxed: its scripts, forms and pop-ups work, but it
+// can never navigate the app's own tab.
 import { addressOfFrameUrl, localAddressOf, loadErrors, offeredAddress, resolveTarget, schemeOf } from './address';
 import type { AssetManifest, LoadError, LoadTarget } from './address';
 import { ViewHistory } from './history';
@@ -42,6 +43,9 @@ export function browserWebView({ assets, probe = probeAddress }: BrowserWebViewO
 }
 
 type FrameTarget = Exclude<LoadTarget, { kind: 'failed' }>;
+
+/** What an outside page may do in the view: everything but navigating the app's tab. */
+export const remoteSandbox = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals allow-downloads';
 
 interface PendingLoad {
   readonly target: FrameTarget;
@@ -156,6 +160,9 @@ class FrameWebView implements WebViewInstance {
       return;
     }
     this.pending = { target, generation };
+    // Sandbox flags take effect at the frame's next navigation: set them for the page about to load.
+    if (target.kind === 'remote') this.frame.setAttribute('sandbox', remoteSandbox);
+    else this.frame.removeAttribute('sandbox');
     if (!frameWindow) this.frame.src = url;
     else if (reload && here === url) frameWindow.location.reload();
     else frameWindow.location.replace(url);
@@ -258,11 +265,15 @@ class FrameWebView implements WebViewInstance {
       const method = (submitter?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get').toLowerCase();
       if (method === 'dialog') return;
       event.preventDefault();
-      const written = submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? '';
-      const url = new URL(submitter?.formAction || form.action);
+      const ownAction = submitter?.getAttribute('formaction');
+      let written = ownAction ?? form.getAttribute('action') ?? '';
+      // A submitter without its own formaction reads back the document's address, not the form's action.
+      const url = new URL(ownAction ? submitter!.formAction : form.action);
       if (method === 'get') {
         const fields = [...new FormData(form)].map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : value.name]);
         url.search = new URLSearchParams(fields).toString();
+        // The fields replace the query of the action as written, too.
+        written = written.replace(/[?#].*$/s, '') + url.search;
       }
       offerLink(written, url.href);
     };
