@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listAssetKeys } from './appPlugin';
+import { BuildCheckError } from '../../src/config/validate';
+import { listAssetKeys, readSettings } from './appPlugin';
 
 const outDirs: string[] = [];
 afterEach(() => {
@@ -41,6 +42,30 @@ describe('the build', () => {
 
   it('stops on a settings file that does not exist, naming it', async () => {
     await expect(buildWith('settings/nowhere.json')).rejects.toThrow(/settings\/nowhere\.json cannot be read/);
+  });
+
+  it('stops on unknown settings fields, naming each one and no value', () => {
+    const file = 'tests/fixtures/unknown-field-settings.json';
+    expect(() => readSettings(file)).toThrow(BuildCheckError);
+    const problems = (() => {
+      try {
+        readSettings(file);
+      } catch (error) {
+        return (error as BuildCheckError).problems;
+      }
+    })();
+    expect(problems).toEqual([
+      `Build settings file ${file}: field "debugToken" is not a known setting; remove it or correct its name.`,
+      `Build settings file ${file}: field "reporting.password" is not a known setting; remove it or correct its name.`,
+    ]);
+  });
+
+  it('stops on a settings file that is not UTF-8, naming it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+    outDirs.push(dir);
+    const file = join(dir, 'latin1.json');
+    writeFileSync(file, Buffer.concat([Buffer.from('{"title": "caf'), Buffer.of(0xe9), Buffer.from('"}')]));
+    expect(() => readSettings(file)).toThrow(`Build settings file ${file} is not UTF-8 text.`);
   });
 
   it('lists every file under public/ as an asset key', () => {

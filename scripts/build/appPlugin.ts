@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { createAppConfig } from '../../src/config/thisBuild';
 import { servedPaths } from './audioTranscode';
-import { checkConfig, parseSettings } from '../../src/config/validate';
+import { BuildCheckError, checkConfig, parseSettings } from '../../src/config/validate';
 import type { BuildSettings } from '../../src/config/settings';
 
 export const defaultSettingsFile = 'settings/default.json';
@@ -23,12 +23,20 @@ export function listAssetKeys(dir: string): string[] {
   return keys.sort();
 }
 
+/** Reads and checks the settings file; only the fields the runtime knows come back, for the bundle. */
 export function readSettings(file: string): BuildSettings {
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch {
     throw new Error(`Build settings file ${file} cannot be read (APP_SETTINGS names the file; without it ${defaultSettingsFile} is used).`);
+  }
+  let text: string;
+  try {
+    // Lenient decoding would turn a damaged byte into U+FFFD and ship it; a fatal one stops here.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new BuildCheckError([`Build settings file ${file} is not UTF-8 text.`]);
   }
   return parseSettings(text, file);
 }

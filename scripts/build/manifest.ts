@@ -3,14 +3,37 @@ import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from '../../src/config/settings';
 import { appTheme } from '../../src/config/theme';
 import { packageId } from '../../src/config/thisBuild';
+import { graphemes, textLimits } from '../../src/config/validate';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-export function webAppManifest(settings: BuildSettings): Partial<ManifestOptions> {
+// Punctuation and spaces that would dangle at the end of a cut name.
+const danglingEnd = /[\s\p{Pd},،:;]+$/u;
+
+/**
+ * The name under the launcher icon, at most 12 characters: the `shortName` setting, else the title,
+ * cut after its last whole word that fits, or inside the first word when even that one is longer.
+ */
+export function launcherName(settings: Pick<BuildSettings, 'title' | 'shortName'>): string {
+  if (settings.shortName !== undefined) return settings.shortName;
+  const max = textLimits.shortName;
+  const title = settings.title.trim().replace(/\s+/gu, ' ');
+  if (graphemes(title).length <= max) return title;
+  let name = '';
+  for (const word of title.split(' ')) {
+    const longer = name === '' ? word : `${name} ${word}`;
+    if (graphemes(longer).length > max) break;
+    name = longer;
+  }
+  if (name === '') name = graphemes(title).slice(0, max).join('');
+  return name.replace(danglingEnd, '') || name;
+}
+
+export function webAppManifest(settings: Pick<BuildSettings, 'title' | 'shortName'>): Partial<ManifestOptions> {
   return {
     id: `/${packageId}`,
     name: settings.title,
-    short_name: settings.title,
+    short_name: launcherName(settings),
     lang: 'ar',
     dir: 'rtl',
     start_url: '/',

@@ -1,9 +1,12 @@
 // Values supplied when the app is generated: one JSON file read by the build (see settings/).
+// Exactly these fields are allowed; the build refuses any other, because every field ships in the app.
 import type { LocalAdBehaviour } from '../platform/ads/types';
 import type { LocalConsentBehaviour } from '../platform/consent/types';
 
 export interface BuildSettings {
   readonly title: string;
+  /** The name under the launcher icon; absent: the title, shortened. */
+  readonly shortName?: string;
   readonly about: {
     readonly developerName: string;
     readonly moreAppsAddress: string;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { routeEntry } from './descriptors';
 import { createAppConfig } from './thisBuild';
 import type { AppConfig, DashboardDescriptor } from './types';
-import { BuildCheckError, checkConfig, configuredAssets, parseSettings, runtimeAssets } from './validate';
+import { BuildCheckError, checkConfig, configuredAssets, findJsonFault, parseSettings, runtimeAssets, textLimits } from './validate';
 
 const defaultText = readFileSync('settings/default.json', 'utf8');
 const defaults = JSON.parse(defaultText) as Record<string, Record<string, string>>;
@@ -59,6 +59,25 @@ describe('build settings', () => {
     ['adNetwork.native.fill', 'yes'],
     ['adNetwork.interstitial.showFails', undefined],
     ['consent.status', 'granted'],
+    ['about.moreAppsAddress', 'https://dev:s3cret@store.example.com/store/apps/developer?id=x'],
+    ['about.websiteAddress', 'http://dev@developer.example.com/terms'],
+    ['reporting.serviceAddress', 'https://dev:s3cret@builder.example.invalid'],
+    ['about.websiteAddress', 'https://developer.example.com/te\nrms'],
+    ['about.websiteAddress', `https://developer.example.com/${'a'.repeat(textLimits.address)}`],
+    ['title', 'ت'.repeat(textLimits.title + 1)],
+    ['title', 'Quran\u202Egnp.exe'],
+    ['title', 'الرقية\u2067 kids'],
+    ['title', 'الرقية\u200F'],
+    ['title', 'two\nlines'],
+    ['title', 'bell\u0007'],
+    ['about.developerName', 'n'.repeat(textLimits.developerName + 1)],
+    ['about.developerName', 'Dev\u202Dname'],
+    ['shortName', 'رقية الأطفال!'],
+    ['shortName', '\u202Aرقية'],
+    ['shortName', ''],
+    ['shortName', 12],
+    ['projectId', '1'.repeat(textLimits.digits + 1)],
+    ['about', 'none'],
   ])('rejects %s = %j, naming the field but not the value', (path, value) => {
     const problems = problemsOf(() => parseSettings(settingsWith(path, value), 'custom.json'));
     expect(problems).toHaveLength(1);
@@ -66,8 +85,78 @@ describe('build settings', () => {
     if (typeof value === 'string' && value.trim().length > 0) expect(problems[0]).not.toContain(value);
   });
 
-  it('names the file when its text is not JSON', () => {
-    expect(problemsOf(() => parseSettings('{"title": ', 'broken.json'))[0]).toMatch(/^Build settings file broken\.json is not valid JSON/);
+  it.each([
+    ['title', 'ت'.repeat(textLimits.title)],
+    ['title', 'بِسْمِ اللَّهِ '.repeat(7).trim()],
+    ['shortName', 'رقية الأطفال'],
+    ['shortName', '👨‍👩‍👧'.repeat(textLimits.shortName)],
+    ['about.developerName', 'Zoë Developer'],
+  ])('accepts %s = %j: the limit counts user-perceived characters', (path, value) => {
+    expect(problemsOf(() => parseSettings(settingsWith(path, value), 'custom.json'))).toEqual([]);
+  });
+
+  it('keeps every field of a valid file', () => {
+    const text = settingsWith('shortName', 'رقية الأطفال');
+    expect(parseSettings(text, 'custom.json')).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['password'],
+    ['reporting.password'],
+    ['about.developer'],
+    ['adNetwork.banner.fillRate'],
+    ['crashReporting.__proto__'],
+  ])('rejects the unknown field %s, naming it but not its value', (path) => {
+    const copy = JSON.parse(defaultText) as Record<string, unknown>;
+    const keys = path.split('.');
+    const last = keys.pop()!;
+    const parent = keys.reduce((node, key) => node[key] as Record<string, unknown>, copy);
+    Object.defineProperty(parent, last, { value: 'hunter2-secret', enumerable: true });
+    const problems = problemsOf(() => parseSettings(JSON.stringify(copy), 'custom.json'));
+    expect(problems).toEqual([`Build settings file custom.json: field "${path}" is not a known setting; remove it or correct its name.`]);
+  });
+
+  it('names each unknown field, and a key that is not a plain name in brackets', () => {
+    const text = JSON.stringify({ ...defaults, 'api key': 'x', reporting: { ...defaults.reporting, 'pass.word': 'x' } });
+    expect(problemsOf(() => parseSettings(text, 'custom.json'))).toEqual([
+      'Build settings file custom.json: field "["api key"]" is not a known setting; remove it or correct its name.',
+      'Build settings file custom.json: field "reporting["pass.word"]" is not a known setting; remove it or correct its name.',
+    ]);
+  });
+
+  it.each([
+    ['{\n  "title": "x",\n  "reporting": { "signingKey" "0badc0de" }\n}', 'line 3, column 31 ":"'],
+    ['{"title": "x",}', 'line 1, column 15 a field name in double quotes'],
+    ['{"title": "x"', 'line 1, column 14 (the end of the file) "," or "}"'],
+    ['{"title": "ab\ncd"}', 'line 1, column 14 no line break or control character inside a text'],
+    ['{"title": 01}', 'line 1, column 12 "," or "}"'],
+    ['{"a": tru}', 'line 1, column 7 a value'],
+    ['{"a": "\\x"}', 'line 1, column 8 a valid escape after "\\"'],
+    ['{"a": [1, 2,]}', 'line 1, column 13 a value'],
+    ['{} {}', 'line 1, column 4 the end of the file'],
+    ['', 'line 1, column 1 (the end of the file) a value'],
+    ['{"t": "😀", x}', 'line 1, column 12 a field name in double quotes'],
+    ['{\r\n  "title": "الرقية" x}', 'line 2, column 21 "," or "}"'],
+  ])('reports where %j stops being JSON, without quoting it', (text, where) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(problemsOf(() => parseSettings(text, 'broken.json'))).toEqual([
+      `Build settings file broken.json is not valid JSON: at ${where} is expected.`,
+    ]);
+  });
+
+  it.each([defaultText, '"text"', '[1, -2.5e+3, true, false, null, {"a": {}}, []]', ' {"\\u00e9\\n": "\\"x\\""} '])(
+    'finds no fault in valid JSON %#',
+    (text) => {
+      expect(() => JSON.parse(text)).not.toThrow();
+      expect(findJsonFault(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['[1, 2]', 'must hold one JSON object of settings.'],
+    ['\uFEFF' + defaultText, null],
+  ])('reads the whole file %#', (text, problem) => {
+    expect(problemsOf(() => parseSettings(text, 'file.json'))).toEqual(problem === null ? [] : [`Build settings file file.json ${problem}`]);
   });
 });
 

@@ -2,8 +2,10 @@ import { createHmac } from 'node:crypto';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReportingConfig } from '../../config/types';
+import { browserLifecycle } from '../../platform/lifecycle/browser';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { createReportingClient, REPING_INTERVAL_MS } from './client';
+import type { Lifecycle } from '../../platform/lifecycle/types';
+import { createReportingClient, MAX_ANSWER_BYTES, PING_TIMEOUT_MS, REPING_INTERVAL_MS } from './client';
 import { FakeHttp, type FakeReply } from './fake';
 
 const NOW = 1_713_550_750_123;
@@ -30,10 +32,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function start(options: { enabled?: boolean; replies?: (FakeReply | Promise<FakeReply>)[]; random?: () => number } = {}) {
+function start<L extends Lifecycle = FakeLifecycle>(
+  options: { enabled?: boolean; replies?: (FakeReply | Promise<FakeReply>)[]; random?: () => number; lifecycle?: L } = {},
+) {
   const http = new FakeHttp();
   http.reply(...(options.replies ?? []));
-  const lifecycle = new FakeLifecycle();
+  const lifecycle = (options.lifecycle ?? new FakeLifecycle()) as L;
   const delays: number[] = [];
   const interstitial = { setInterstitialDelay: (ms: number) => void delays.push(ms) };
   const client = createReportingClient({
@@ -104,6 +108,122 @@ describe('ping schedule and lifecycle', () => {
     expect(http.urls).toEqual([]);
     expect(client.remoteEnabled).toBe(true);
     expect(consoleLines).toEqual([]);
+  });
+});
+
+/** A document whose visibility the test sets, announced the way browsers announce it. */
+class StubDocument extends EventTarget {
+  constructor(public visibilityState: DocumentVisibilityState) {
+    super();
+  }
+
+  set(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+describe('a page that starts in a background tab', () => {
+  it.each<[string, () => { lifecycle: Lifecycle; show: () => void; hide: () => void }]>([
+    ['fake lifecycle', () => {
+      const lifecycle = new FakeLifecycle({ visible: false });
+      return { lifecycle, show: () => lifecycle.emit('resumed'), hide: () => lifecycle.emit('paused') };
+    }],
+    ['browser lifecycle on a hidden document', () => {
+      const doc = new StubDocument('hidden');
+      return { lifecycle: browserLifecycle(doc as unknown as Document), show: () => doc.set('visible'), hide: () => doc.set('hidden') };
+    }],
+  ])('sends its launch ping only when it becomes visible (%s)', async (_name, make) => {
+    const { lifecycle, show, hide } = make();
+    const { http } = start({ lifecycle });
+    await settle();
+    await vi.advanceTimersByTimeAsync(3 * REPING_INTERVAL_MS);
+    expect(http.urls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    show();
+    await settle();
+    expect(http.urls.map(flags)).toEqual(['l=1 f=0']);
+    expect(vi.getTimerCount()).toBe(1);
+    hide();
+    show();
+    await settle();
+    expect(http.urls.map(flags)).toEqual(['l=1 f=0', 'l=0 f=1']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('ping time-out', () => {
+  const neverAnswers = () => new Promise<FakeReply>(() => {});
+  const bodyNeverEnds = (): FakeReply => ({
+    contentType: 'application/json',
+    body: new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"isEnabled":')) }),
+  });
+
+  it.each<[string, () => FakeReply | Promise<FakeReply>]>([
+    ['no answer at all', neverAnswers],
+    ['an answer whose body never ends', bodyNeverEnds],
+  ])('%s: the ping fails after the time-out and the cycle goes on', async (_name, reply) => {
+    const { http } = start({ replies: [reply()] });
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS - 1);
+    expect(errorLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(errorLines()).toEqual([`TimeoutError: Ping got no answer within ${PING_TIMEOUT_MS} ms`]);
+    expect(http.signals[0]?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(REPING_INTERVAL_MS);
+    expect(http.urls.map(flags)).toEqual(['l=1 f=0', 'l=0 f=0']);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['an answer just inside the time-out is applied', PING_TIMEOUT_MS - 1, false],
+    ['an answer after the time-out is dropped', PING_TIMEOUT_MS, true],
+  ])('%s', async (_name, wait, remote) => {
+    let answer!: (reply: FakeReply) => void;
+    const { client } = start({ replies: [new Promise<FakeReply>((resolve) => (answer = resolve))] });
+    await vi.advanceTimersByTimeAsync(wait);
+    answer({ body: '{"isEnabled":false}' });
+    await settle();
+    expect(client.remoteEnabled).toBe(remote);
+    expect(consoleLines.some(([part]) => typeof part === 'object')).toBe(!remote);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('answer size', () => {
+  const padded = (json: string, size: number) => json + ' '.repeat(size - json.length);
+
+  it.each<[string, string, boolean]>([
+    ['exactly the limit is read', padded('{"isEnabled":false}', MAX_ANSWER_BYTES), false],
+    ['one byte over is refused', padded('{"isEnabled":false}', MAX_ANSWER_BYTES + 1), true],
+    ['the limit counts bytes, not characters', `{"isEnabled":false,"note":"${'ب'.repeat(MAX_ANSWER_BYTES / 2)}"}`, true],
+  ])('%s', async (_name, body, refused) => {
+    const { client } = start({ replies: [{ contentType: 'application/json; charset=utf-8', body }] });
+    await settle();
+    expect(client.remoteEnabled).toBe(refused);
+    expect(errorLines()).toEqual(refused ? [`RangeError: Answer body is larger than ${MAX_ANSWER_BYTES} bytes`] : []);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops reading a huge body where it passes the limit', async () => {
+    const chunk = new Uint8Array(16 * 1024).fill(0x20);
+    let pulls = 0;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls++;
+        if (pulls * chunk.length > 20 * 1024 * 1024) controller.close();
+        else controller.enqueue(chunk);
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    start({ replies: [{ body }] });
+    await settle();
+    expect(errorLines()).toEqual([`RangeError: Answer body is larger than ${MAX_ANSWER_BYTES} bytes`]);
+    expect(cancelled).toBe(true);
+    expect(pulls).toBeLessThanOrEqual(MAX_ANSWER_BYTES / chunk.length + 2);
   });
 });
 

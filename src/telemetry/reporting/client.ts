@@ -3,7 +3,7 @@ import type { ReportingConfig } from '../../config/types';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle/types';
 import { print } from '../../platform/log';
 import { decodeBody } from './decode';
-import { fetchGet, type HttpGet } from './http';
+import { fetchGet, readCapped, type HttpGet } from './http';
 import { signImpression } from './signature';
 
 /** The part of the interstitial controller that a ping answer sets: its minimum interval. */
@@ -20,6 +20,10 @@ export interface ReportingPlatform {
 }
 
 export const REPING_INTERVAL_MS = 30 * 60 * 1000;
+/** A ping still unanswered after this long counts as failed, so the re-ping cycle goes on. */
+export const PING_TIMEOUT_MS = 30 * 1000;
+/** A ping answer is a small JSON object; a larger body is refused before it is decoded. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
 const PROTOCOL_VERSION = '3';
 
 /** The builder-service client: pings for remote settings and reports signed interstitial impressions. */
@@ -56,7 +60,10 @@ export class ReportingClient {
     this.random = platform.random ?? Math.random;
     ReportingClient.current = this;
     platform.lifecycle.subscribe((state) => this.onLifecycleChange(state));
-    if (settings.enabled) void this.ping();
+    if (!settings.enabled) return;
+    // A page opened in a background tab is paused from the start: its launch ping waits for the first resume.
+    if (platform.lifecycle.isVisible()) void this.ping();
+    else this.inBackground = true;
   }
 
   /** The last `isEnabled` the builder service sent; true until it sends one. */
@@ -70,8 +77,7 @@ export class ReportingClient {
     try {
       const url = this.pingAddress();
       print(`Ping url -> ${url}`);
-      const answer = await this.httpClient(url);
-      const parsed: unknown = JSON.parse(decodeBody(answer.headers.get('content-type'), await answer.bytes()));
+      const parsed = await this.fetchAnswer(url);
       print(parsed);
       this.apply(parsed);
     } catch (error) {
@@ -135,6 +141,30 @@ export class ReportingClient {
     return `https://${host}${this.pingPath}?${query}`;
   }
 
+  // Whatever arrives after the time-out is dropped; the abort frees the connection.
+  private async fetchAnswer(url: string): Promise<unknown> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new PingTimeoutError(PING_TIMEOUT_MS);
+        abort.abort(error);
+        reject(error);
+      }, PING_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this.receive(url, abort.signal), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async receive(url: string, signal: AbortSignal): Promise<unknown> {
+    const answer = await this.httpClient(url, { signal });
+    const bytes = await readCapped(answer.body, MAX_ANSWER_BYTES);
+    return JSON.parse(decodeBody(answer.headers.get('content-type'), bytes)) as unknown;
+  }
+
   private query(pairs: readonly (readonly [string, string])[]): string {
     return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
   }
@@ -178,6 +208,13 @@ export function createReportingClient(options: {
 } & ReportingPlatform): ReportingClient {
   const { config, interstitial, ...platform } = options;
   return new ReportingClient(interstitial, config, platform);
+}
+
+class PingTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Ping got no answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
 }
 
 // Only the host counts: the port, path and query of the configured address are ignored.

@@ -16,9 +16,10 @@ function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-// TextDecoder reads the label "iso-8859-1" as windows-1252; the default here is true ISO-8859-1.
+// TextDecoder reads the label "iso-8859-1" as windows-1252. True ISO-8859-1 maps each byte to the
+// code point of its value, which is UTF-16LE with a zero high byte.
 function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
+  const wide = new Uint8Array(bytes.length * 2);
+  for (let i = 0; i < bytes.length; i++) wide[2 * i] = bytes[i]!;
+  return new TextDecoder('utf-16le').decode(wide);
 }

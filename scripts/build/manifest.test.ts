@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { graphemes, textLimits } from '../../src/config/validate';
+import { launcherName, webAppManifest } from './manifest';
+
+describe('launcherName', () => {
+  it.each<[string, { title: string; shortName?: string }, string]>([
+    ['the shortName setting wins', { title: 'الرقية الشرعية للأطفال', shortName: 'رقية' }, 'رقية'],
+    ['a title that fits is kept whole', { title: 'رقية الأطفال' }, 'رقية الأطفال'],
+    ['a long title is cut after its last whole word that fits', { title: 'الرقية الشرعية للأطفال' }, 'الرقية'],
+    ['Latin words too', { title: 'Stories for little children' }, 'Stories for'],
+    ['no punctuation dangles at the cut', { title: 'Stories, songs and more' }, 'Stories'],
+    ['a first word longer than the limit is cut inside it', { title: 'Supercalifragilistic stories' }, 'Supercalifra'],
+    ['letters with their marks count as one character', { title: 'بِسْمِ اللَّهِ الرَّحْمَٰنِ' }, 'بِسْمِ اللَّهِ'],
+    ['an emoji sequence is never split', { title: '👨‍👩‍👧'.repeat(13) }, '👨‍👩‍👧'.repeat(12)],
+    ['runs of spaces are one space', { title: '  رقية \t  الأطفال  ' }, 'رقية الأطفال'],
+  ])('%s', (_name, settings, expected) => {
+    const name = launcherName(settings);
+    expect(name).toBe(expected);
+    expect(graphemes(name).length).toBeLessThanOrEqual(textLimits.shortName);
+  });
+});
+
+describe('webAppManifest', () => {
+  it.each([
+    [{ title: 'الرقية الشرعية للأطفال' }, 'الرقية'],
+    [{ title: 'الرقية الشرعية للأطفال', shortName: 'رقية الأطفال' }, 'رقية الأطفال'],
+  ])('names the app by its title and the launcher by its short name (%#)', (settings, shortName) => {
+    expect(webAppManifest(settings)).toMatchObject({ name: settings.title, short_name: shortName });
+  });
+});
