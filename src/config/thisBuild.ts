@@ -184,6 +184,7 @@ export function createAppConfig(settings: BuildSettings): AppConfig {
 
   return {
     title: settings.title,
+    contentLanguage: 'ar',
     versionName: '1.0.0',
     buildNumber: 1010,
     packageId,

@@ -300,6 +300,8 @@ export interface RouteEntry {
 
 export interface AppConfig {
   readonly title: string;
+  /** BCP 47 language of the configuration's texts (titles, tiles, tracks), whatever the locale. */
+  readonly contentLanguage: string;
   readonly versionName: string;
   readonly buildNumber: number;
   readonly packageId: string;

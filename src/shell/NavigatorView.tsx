@@ -39,6 +39,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
             key={route.id}
             // The first screen appears at once; later pages slide in.
             class={route.kind === 'page' ? `${styles.page} ${index === 0 ? styles.first : ''}` : styles.modal}
+            data-route={route.id}
             hidden={hidden}
             inert={covered}
             aria-hidden={hidden || undefined}

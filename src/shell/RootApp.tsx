@@ -8,6 +8,7 @@ import { activePlayerObserver } from '../audio/activePlayerTracker';
 import { ShellContext, type ShellServices } from './context';
 import type { ModalHost } from './hub';
 import type { AppLocale } from './locale';
+import { focusObserver } from './focus';
 import { NavigatorView } from './NavigatorView';
 import { SnackBarHost } from '../ui/snackbar';
 import { RouteTracker } from './routeTracker';
@@ -43,7 +44,7 @@ export function createRootNavigator(options: RootAppOptions): StackNavigator {
       const entry = findEntry(shell.config, name);
       return entry ? () => entry.buildPage({ config: shell.config, screens }) : null;
     },
-    observers: [activePlayerObserver(shell.activePlayer), options.crashObserver, tracker],
+    observers: [activePlayerObserver(shell.activePlayer), options.crashObserver, tracker, focusObserver()],
   });
   navigator.start(initialRoute(options.requestedRoute, shell), shell.config.dashboardRoute);
   shell.hub.modalHost = modalHostOf(navigator);

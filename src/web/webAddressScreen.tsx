@@ -27,7 +27,8 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
       initial: { kind: 'request', address },
       settings: webAddressSettings,
       refresh: controller.refreshControl,
-      title: descriptor.title,
+      // The frame is named by the site it shows: this page reuses the title of the page that opened it.
+      title: siteName(address),
       ...controller.events,
     }),
     [address, controller, descriptor],
@@ -60,4 +61,14 @@ function Spinner({ label }: { readonly label: string }) {
       <circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" stroke-dasharray="70 100" />
     </svg>
   );
+}
+
+/** "developer.example.com/terms" for "https://developer.example.com/terms". */
+function siteName(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+  } catch {
+    return address;
+  }
 }

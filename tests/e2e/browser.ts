@@ -55,13 +55,24 @@ export async function pastAds<T>(page: Page, read: () => T | Promise<T>, expecte
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Runs axe on the page and fails on any violation of serious or critical impact. */
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Runs axe for WCAG 2.2 AA on the page and inside each shown frame, and fails on any violation. */
 export async function expectAccessible(page: Page): Promise<void> {
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.length})`);
-  });
+  const violations: string[] = [];
+  for (const frame of page.frames()) {
+    // A frame of a page under the shown one (or behind a dialog) is not what the user meets.
+    const element = await frame.frameElement().catch(() => null);
+    if (element && !(await element.isVisible())) continue;
+    if (frame.url() === 'about:blank') continue;
+    await frame.addScriptTag({ content: axeSource });
+    const found = await frame.evaluate(async (tags) => {
+      type Result = { violations: { id: string; impact: string; nodes: { target: unknown[] }[] }[] };
+      const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<Result> } }).axe;
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false });
+      return result.violations.map((v) => `${v.id} [${v.impact}] ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+    }, wcagTags);
+    violations.push(...found.map((line) => (frame === page.mainFrame() ? line : `${new URL(frame.url()).pathname}: ${line}`)));
+  }
   expect(violations).toEqual([]);
 }

@@ -20,7 +20,8 @@ describe('start and navigation', () => {
     await heading(page, dashboardTitle).waitFor();
     expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar-EG']);
-    expect(await page.title()).toBe('الرقية الشرعية للأطفال');
+    // The screen, then the app.
+    expect(await page.title()).toBe('الصفحة الرئيسيـة – الرقية الشرعية للأطفال');
     await expect.poll(() => lines.filter((l) => l.startsWith('Analytics event -> v3-app-launch')).length).toBe(1);
     await expectAccessible(page);
   });

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AudioPlayerDescriptor } from '../../config/types';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
 import { useShell } from '../../shell/context';
+import { labelLanguage } from '../../shell/language';
 import { PageFrame } from '../../shell/frame';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
@@ -65,7 +66,7 @@ function showErrors(controller: AudioPlayerController): () => void {
     previous = state;
     if (onlyActivity || state.playerStatus !== 'error') return;
     hideSnackBar();
-    showSnackBar(state.message.message, errorSnackBarMs);
+    showSnackBar(state.message.message, errorSnackBarMs, labelLanguage);
   });
 }
 
@@ -101,7 +102,7 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return (
       <div class={styles.centre}>
-        <section class={styles.notice} role="alert" aria-labelledby="audio-player-notice">
+        <section class={styles.notice} role="alert" aria-labelledby="audio-player-notice" lang={labelLanguage}>
           <h2 id="audio-player-notice" class={styles.noticeTitle}>
             {message.title}
           </h2>
@@ -133,7 +134,8 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
       <div class={styles.gap} style={{ blockSize: '24px' }} />
       {parts.seekBar}
       <div class={styles.gap} style={{ blockSize: '20px' }} />
-      <div class={styles.controls}>
+      {/* The controls' names are the player's own English labels. */}
+      <div class={styles.controls} lang={labelLanguage}>
         {parts.repeat}
         {parts.previous}
         {parts.playPause}
@@ -141,7 +143,7 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
         {parts.toggle}
       </div>
       <div class={styles.gap} style={{ blockSize: '25px' }} />
-      <div class={styles.extras}>
+      <div class={styles.extras} lang={labelLanguage}>
         {parts.speed}
         {parts.sleepTimer}
         <div class={styles.spacer} />

@@ -4,6 +4,7 @@ import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { AppConfig, AudioPlayerDescriptor } from '../../config/types';
 import { useShell } from '../../shell/context';
+import { labelLanguage } from '../../shell/language';
 import { PageFrame } from '../../shell/frame';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';
@@ -74,6 +75,7 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
           <button
             type="button"
             class={styles.retry}
+            lang={labelLanguage}
             onClick={() => {
               setFailed(false);
               setAttempt((n) => n + 1);

@@ -1,5 +1,7 @@
 // The playlist: a panel that slides over the artwork area, and the toggle that opens and closes it.
 import type { JSX } from 'preact';
+import { useShell } from '../../shell/context';
+import { labelLanguage } from '../../shell/language';
 import { Icon } from '../../ui/icon';
 import { useSelector } from '../../state/useSelector';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
@@ -32,6 +34,7 @@ export function PlaylistToggle({ animation }: { animation: PlaylistAnimation }) 
       class={styles.toggle}
       data-open={status !== 'dismissed'}
       aria-label={playlistLabel}
+      lang={labelLanguage}
       aria-controls={playlistId}
       aria-expanded={status === 'forward' || status === 'completed'}
       onClick={() => animation.toggle()}
@@ -73,6 +76,7 @@ export const rowText = (item: QueueItem): string => (item.artist ? `${item.title
 
 function PlaylistRows({ controller }: { controller: AudioPlayerController }) {
   const { isActive, queue, loadedItems, currentIndex, selectedIndex } = usePlayerState(controller, rowsRedraw);
+  const { config } = useShell();
   const rows = isActive ? queue : loadedItems;
   const chosen = isActive ? currentIndex : selectedIndex;
   const tap = async (row: number) => {
@@ -84,10 +88,17 @@ function PlaylistRows({ controller }: { controller: AudioPlayerController }) {
     controller.play();
   };
   return (
-    <ul class={styles.list} aria-label={playlistLabel}>
+    // The rows are configuration texts; the list's own name is an English label.
+    <ul class={styles.list} aria-label={playlistLabel} lang={labelLanguage}>
       {rows.map((item, row) => (
         <li key={`${row}:${item.id}`} class={styles.row}>
-          <button type="button" class={styles.rowButton} aria-current={row === chosen || undefined} onClick={() => void tap(row)}>
+          <button
+            type="button"
+            class={styles.rowButton}
+            aria-current={row === chosen || undefined}
+            lang={config.contentLanguage}
+            onClick={() => void tap(row)}
+          >
             {rowText(item)}
           </button>
         </li>

@@ -1,5 +1,6 @@
 // The position slider with the elapsed time on the left and the remaining time on the right.
 import { useReducer, useRef } from 'preact/hooks';
+import { labelLanguage } from '../../shell/language';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
 import { timeLabel } from './formats';
 import { changesOf, usePlayerState } from './hooks';
@@ -31,7 +32,7 @@ export function SeekBar({ controller }: { controller: AudioPlayerController }) {
 
   return (
     // The times sit left and right whatever the text direction.
-    <div class={styles.box} dir="ltr">
+    <div class={styles.box} dir="ltr" lang={labelLanguage}>
       <input
         class={styles.slider}
         type="range"

@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { themeProperties } from '../../config/theme';
 import { usePageContext, useShell } from '../../shell/context';
+import { labelLanguage } from '../../shell/language';
 import { useSelector } from '../../state/useSelector';
 import { Icon } from '../../ui/icon';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
@@ -100,6 +101,7 @@ function SleepTimerSheet({ onChange }: { onChange: (ms: number) => void }) {
       // Drawn above the page, outside its frame: the sheet carries the theme itself.
       style={themeProperties(config.theme, null)}
       aria-label={sleepTimerName}
+      lang={labelLanguage}
       onCancel={(event) => {
         event.preventDefault();
         close();

@@ -2,6 +2,7 @@
 import type { AboutDescriptor } from '../../config/types';
 import { usePageContext, useShell } from '../../shell/context';
 import { PageFrame } from '../../shell/frame';
+import { labelLanguage, textLanguage } from '../../shell/language';
 import { openExternally } from '../../web/openExternally';
 import { WebAddressPage } from '../../web/WebAddressPage';
 import styles from './style.module.css';
@@ -17,15 +18,19 @@ export function AboutScreen({ descriptor }: { descriptor: AboutDescriptor }) {
         <div class={styles.scroller}>
           <div class={styles.column}>
             <div class={styles.space} style={{ blockSize: '32px' }} />
-            <p class={styles.version}>{`VERSION ${config.builderVersion} / ${config.versionName}`}</p>
+            <p class={styles.version} lang={labelLanguage}>{`VERSION ${config.builderVersion} / ${config.versionName}`}</p>
             <div class={styles.space} style={{ blockSize: '24px' }} />
-            <h2 class={styles.title}>{config.title}</h2>
+            <h2 class={styles.title} lang={textLanguage(config, config.title)}>
+              {config.title}
+            </h2>
             <div class={styles.space} style={{ blockSize: '4px' }} />
-            <p class={styles.developer}>{descriptor.developerName}</p>
+            <p class={styles.developer} lang={textLanguage(config, descriptor.developerName)}>
+              {descriptor.developerName}
+            </p>
             <div class={styles.flex} style={{ flexGrow: 1 }} />
             <div class={styles.space} style={{ blockSize: '8px' }} />
             {/* A rejection reaches the handler of uncaught errors, as every failed launch does. */}
-            <button type="button" class={styles.pill} onClick={() => void openExternally(descriptor.moreAppsAddress)}>
+            <button type="button" class={styles.pill} lang={labelLanguage} onClick={() => void openExternally(descriptor.moreAppsAddress)}>
               DEVELOPER'S PAGE (AD)
             </button>
             <div class={styles.space} style={{ blockSize: '16px' }} />
@@ -37,6 +42,7 @@ export function AboutScreen({ descriptor }: { descriptor: AboutDescriptor }) {
             <a
               href={descriptor.websiteAddress}
               class={styles.terms}
+              lang={labelLanguage}
               onClick={(event) => {
                 event.preventDefault();
                 openTerms();

@@ -4,6 +4,7 @@ import { cssColor, fontShorthand } from '../../config/theme';
 import type { ImageTile, NativeAdCard, RowTile, TextStyle, Tile } from '../../config/types';
 import { openActivity } from '../../shell/hub';
 import { usePageContext, useShell } from '../../shell/context';
+import { textLanguage } from '../../shell/language';
 import styles from './style.module.css';
 
 const textStyle = (style: TextStyle): JSX.CSSProperties => ({ font: fontShorthand(style), color: cssColor(style.color) });
@@ -31,7 +32,7 @@ function ImageTileView({ tile }: { tile: ImageTile }) {
   const { config } = useShell();
   const open = useOpen(tile);
   return (
-    <button type="button" class={styles.imageTile} onClick={open}>
+    <button type="button" class={styles.imageTile} onClick={open} lang={textLanguage(config, tile.title)}>
       <span class={`${styles.circle} ${styles.ripple}`} style={{ backgroundColor: cssColor(config.theme.palette.surface) }}>
         <img src={assetUrl(tile.picture)} alt="" width={278} height={278} decoding="async" />
       </span>
@@ -48,6 +49,7 @@ function ImageTileView({ tile }: { tile: ImageTile }) {
 }
 
 function RowTileView({ tile }: { tile: RowTile }) {
+  const { config } = useShell();
   const open = useOpen(tile);
   const { top, end, bottom, start } = tile.padding;
   return (
@@ -55,6 +57,7 @@ function RowTileView({ tile }: { tile: RowTile }) {
       type="button"
       class={`${styles.rowTile} ${styles.ripple}`}
       onClick={open}
+      lang={textLanguage(config, tile.title)}
       style={{ paddingBlock: `${top}px ${bottom}px`, paddingInline: `${start}px ${end}px` }}
     >
       <span class={styles.rowPicture} style={{ minInlineSize: `${tile.pictureMinWidth}px` }}>

@@ -6,7 +6,8 @@ import type { ActivityDescriptor, MenuEntry } from '../../config/types';
 import { Icon, ShellIcon } from '../../ui/icon';
 import { MenuButton } from '../../ui/menu';
 import { usePageContext, useShell } from '../context';
-import { useBackDismiss, useCanGoBack } from './hooks';
+import { textLanguage } from '../language';
+import { useBackDismiss, useCanGoBack, useDocumentTitle } from './hooks';
 import styles from './AppBar.module.css';
 
 export const menuOffset = 50;
@@ -22,25 +23,32 @@ interface AppBarProps {
 }
 
 export function AppBar({ descriptor, entries, onOpenDrawer, elevation, barRef, toolbarRef }: AppBarProps) {
+  const { config } = useShell();
+  useDocumentTitle(descriptor.title);
   return (
     <header ref={barRef} class={styles.bar} data-elevation={elevation}>
       <div ref={toolbarRef} class={styles.toolbar}>
         <Leading navigationType={descriptor.navigationType} onOpenDrawer={onOpenDrawer} />
-        <h1 class={styles.title}>{descriptor.title}</h1>
+        {/* Focusable by the app only: a newly opened page moves focus here, so it is announced. */}
+        <h1 class={styles.title} tabIndex={-1} lang={textLanguage(config, descriptor.title)}>
+          {descriptor.title}
+        </h1>
         <Actions entries={entries} />
       </div>
     </header>
   );
 }
 
-function IconButton({ label, tooltip, onClick, children }: {
+function IconButton({ label, tooltip, onClick, children, lang }: {
   readonly label: string;
   readonly tooltip?: string;
   readonly onClick: () => void;
   readonly children: ComponentChildren;
+  /** The label's language when it is not the locale's. */
+  readonly lang?: string;
 }) {
   return (
-    <button type="button" class={styles.iconButton} aria-label={label} title={tooltip} onClick={onClick}>
+    <button type="button" class={styles.iconButton} aria-label={label} title={tooltip} onClick={onClick} lang={lang}>
       {children}
     </button>
   );
@@ -79,7 +87,7 @@ function BackButton({ label }: { readonly label: string }) {
 
 function Actions({ entries }: { readonly entries: readonly MenuEntry[] }) {
   const page = usePageContext();
-  const { locale } = useShell();
+  const { locale, config } = useShell();
   const [menuOpen, setMenuOpen] = useState(false);
   useBackDismiss(menuOpen, () => setMenuOpen(false));
   // A rejected action is left unhandled on purpose: the global handler reports it.
@@ -90,7 +98,13 @@ function Actions({ entries }: { readonly entries: readonly MenuEntry[] }) {
   return (
     <div class={styles.actions}>
       {direct.map((entry, index) => (
-        <IconButton key={`${index}:${entry.label}`} label={entry.tooltip ?? entry.label} tooltip={entry.tooltip} onClick={() => run(entry)}>
+        <IconButton
+          key={`${index}:${entry.label}`}
+          label={entry.tooltip ?? entry.label}
+          tooltip={entry.tooltip}
+          lang={textLanguage(config, entry.tooltip ?? entry.label)}
+          onClick={() => run(entry)}
+        >
           <Icon icon={entry.icon} />
         </IconButton>
       ))}
@@ -98,7 +112,7 @@ function Actions({ entries }: { readonly entries: readonly MenuEntry[] }) {
         <MenuButton
           label={locale.texts.moreOptions}
           icon={<ShellIcon name="more" />}
-          items={overflow.map((entry) => ({ label: entry.label, onSelect: () => run(entry) }))}
+          items={overflow.map((entry) => ({ label: entry.label, lang: textLanguage(config, entry.label), onSelect: () => run(entry) }))}
           open={menuOpen}
           onOpenChange={setMenuOpen}
           offset={menuOffset}

@@ -5,6 +5,7 @@ import type { DrawerDivider, IconSpec } from '../../config/types';
 import { Icon } from '../../ui/icon';
 import { usePageContext, useShell } from '../context';
 import { openActivity } from '../hub';
+import { labelLanguage, textLanguage } from '../language';
 import { useBackDismiss } from './hooks';
 import { aboutRoute } from './menuEntries';
 import styles from './Drawer.module.css';
@@ -52,7 +53,7 @@ export function Drawer({ open, onClose }: DrawerProps) {
       <div class={styles.sheet}>
         <div class={styles.header}>
           <div class={styles.headerFill}>
-            <h2 id={titleId} class={styles.headerTitle}>
+            <h2 id={titleId} class={styles.headerTitle} lang={textLanguage(config, headerTitle)}>
               {headerTitle}
             </h2>
             <p class={styles.headerSubtitle}>{headerSubtitle}</p>
@@ -74,7 +75,9 @@ export function Drawer({ open, onClose }: DrawerProps) {
                     <Icon icon={item.descriptor.icon} />
                   </span>
                 </span>
-                <span class={styles.rowTitle}>{item.descriptor.title}</span>
+                <span class={styles.rowTitle} lang={textLanguage(config, item.descriptor.title)}>
+                  {item.descriptor.title}
+                </span>
               </button>
             ),
           )}
@@ -87,7 +90,9 @@ export function Drawer({ open, onClose }: DrawerProps) {
                 <Icon icon={infoIcon} />
               </span>
             </span>
-            <span class={styles.rowTitle}>About</span>
+            <span class={styles.rowTitle} lang={labelLanguage}>
+              About
+            </span>
           </button>
         </div>
       </div>

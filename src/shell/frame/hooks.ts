@@ -28,6 +28,22 @@ export function useBackDismiss(open: boolean, close: () => void): void {
   }, [open, navigator, route]);
 }
 
+/** While this page is the one shown, the document's title names it and the app, for the browser and assistive technology. */
+export function useDocumentTitle(screenTitle: string): void {
+  const { config } = useShell();
+  const page = usePageContext();
+  useEffect(() => {
+    const { navigator, route } = page;
+    const apply = () => {
+      const shown = [...navigator.routes].reverse().find((r) => r.kind === 'page');
+      if (shown?.id !== route.id) return;
+      document.title = screenTitle === config.title ? config.title : `${screenTitle} – ${config.title}`;
+    };
+    apply();
+    return navigator.subscribe(apply);
+  }, [page, screenTitle, config.title]);
+}
+
 /** Whether the page has a route below it; a page not yet on the stack asks the navigator. */
 function hasRouteBelow({ navigator, route }: PageContext): boolean {
   const index = navigator.routes.findIndex((r) => r.id === route.id);

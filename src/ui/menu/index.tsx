@@ -9,6 +9,8 @@ export interface MenuItem {
   readonly disabled?: boolean;
   /** For a menu of choices: whether this one is the current choice. */
   readonly checked?: boolean;
+  /** The label's language when it is not the page's. */
+  readonly lang?: string;
 }
 
 interface MenuButtonProps {
@@ -83,6 +85,7 @@ export function MenuButton(props: MenuButtonProps) {
               type="button"
               role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
               aria-checked={item.checked}
+              lang={item.lang}
               class={styles.item}
               disabled={item.disabled}
               onClick={() => choose(item)}
