@@ -1,10 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { launch, openApp } from './browser';
 
 const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as { crashReporting: { dsn: string } };
 const crashHost = new URL(settings.crashReporting.dsn).host;
+
+/** The bodies of the envelopes the page sends to the crash service, which answers each. */
+async function collectReports(page: Page): Promise<string[]> {
+  const reports: string[] = [];
+  await page.route(`https://${crashHost}/**`, async (route) => {
+    reports.push(route.request().postData() ?? '');
+    await route.fulfill({ status: 200, body: '{}' });
+  });
+  return reports;
+}
 
 describe('crash reporting', () => {
   let browser: Browser;
@@ -18,11 +28,7 @@ describe('crash reporting', () => {
   it('reports uncaught errors and unhandled rejections of UI code, and never prints the DSN', async () => {
     const lines: string[] = [];
     const page = await openApp(browser, '/', { consoleLines: lines });
-    const reports: string[] = [];
-    await page.route(`https://${crashHost}/**`, async (route) => {
-      reports.push(route.request().postData() ?? '');
-      await route.fulfill({ status: 200, body: '{}' });
-    });
+    const reports = await collectReports(page);
     await page.getByRole('heading', { level: 1 }).waitFor();
     // Keep every event through the one-in-ten sampling.
     await page.evaluate(() => {
@@ -41,13 +47,9 @@ describe('crash reporting', () => {
 
   it('reports nothing when the user closes the share sheet, and a refused share as before', async () => {
     const page = await openApp(browser, '/');
-    const reports: string[] = [];
+    const reports = await collectReports(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => void pageErrors.push(error.message));
-    await page.route(`https://${crashHost}/**`, async (route) => {
-      reports.push(route.request().postData() ?? '');
-      await route.fulfill({ status: 200, body: '{}' });
-    });
     await page.getByRole('heading', { level: 1 }).waitFor();
     await page.evaluate(() => {
       Math.random = () => 0;
