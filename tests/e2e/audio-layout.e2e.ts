@@ -1,46 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp } from './browser';
+import { boxesInView, expectInside, overlaps, sidewaysScrolling } from './layout-checks';
 import { openPlayer, play, slider } from './player';
-
-type Box = { name: string; left: number; right: number; top: number; bottom: number };
-
-/** The boxes of `selector`'s matches after scrolling each into view, with the viewport's size. */
-async function boxesInView(page: Page, selector: string): Promise<{ boxes: Box[]; width: number; height: number }> {
-  return page.evaluate((query) => {
-    const boxes = [...document.querySelectorAll<HTMLElement>(query)]
-      // Only what the user can reach: not the pages under the player or behind a dialog.
-      .filter((element) => element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]'))
-      .map((element) => {
-        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-        const { left, right, top, bottom } = element.getBoundingClientRect();
-        return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName, left, right, top, bottom };
-      });
-    return { boxes, width: document.documentElement.clientWidth, height: innerHeight };
-  }, selector);
-}
-
-/** Every box lies inside the viewport (half a pixel of rounding allowed). */
-function expectInside({ boxes, width, height }: { boxes: Box[]; width: number; height: number }): void {
-  const outside = boxes.filter((b) => b.left < -0.5 || b.right > width + 0.5 || b.top < -0.5 || b.bottom > height + 0.5).map((b) => b.name);
-  expect(outside).toEqual([]);
-}
-
-/** Elements that scroll sideways or were scrolled sideways (a clipped one too), or the document itself. */
-const sidewaysScrolling = (page: Page) =>
-  page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.scrollingElement!;
-    if (root.scrollWidth > root.clientWidth + 1) found.push('document');
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const { overflowX } = getComputedStyle(element);
-      if ((overflowX === 'auto' || overflowX === 'scroll') && element.scrollWidth > element.clientWidth + 1) found.push(element.className);
-      else if (element.scrollLeft !== 0) found.push(`${element.className} (scrolled)`);
-    }
-    return found;
-  });
-
-const overlaps = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
 
 const playerControls = 'main button:not([aria-label="Back"]):not([aria-label="About"]), main input[type="range"]';
 

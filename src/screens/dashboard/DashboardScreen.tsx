@@ -5,10 +5,9 @@ import { usePageContext, useShell } from '../../shell/context';
 import { DashboardFrame } from '../../shell/frame';
 import { readPageValue, writePageValue } from '../../state/pageStorage';
 import { TileView } from './TileView';
-import { dashboardTiles, placeTiles, tileHeight } from './tiles';
+import { columnCount, dashboardTiles, placeTiles, tileHeight } from './tiles';
 import styles from './style.module.css';
 
-const columnCount = 2;
 const scrollKey = 'dashboard';
 
 export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
@@ -39,10 +38,11 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
     return () => observer.disconnect();
   }, [tiles]);
 
-  const columnWidth = width / columnCount;
+  const columns = columnCount(width);
+  const columnWidth = width / columns;
   const layout = placeTiles(
     spans.map((span, i) => ({ columns: span.columns, height: tileHeight(span, columnWidth, contentHeights[i] ?? 0) })),
-    columnCount,
+    columns,
   );
 
   const scroller = useRef<HTMLDivElement | null>(null);

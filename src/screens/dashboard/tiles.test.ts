@@ -4,7 +4,7 @@ import { findEntry } from '../../config/descriptors';
 import { createAppConfig } from '../../config/thisBuild';
 import type { DashboardDescriptor } from '../../config/types';
 import { parseSettings } from '../../config/validate';
-import { placeTiles, resolveTiles, tileHeight } from './tiles';
+import { columnCount, placeTiles, resolveTiles, tileHeight } from './tiles';
 
 const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
 const dashboard = findEntry(config, config.dashboardRoute)!.descriptor as DashboardDescriptor;
@@ -60,5 +60,42 @@ describe('staggered placement', () => {
     const without = spans.filter((_, i) => i !== 2);
     const { placements } = place(without.map((s) => [s.columns, tileHeight(s, 180, 70)]));
     expect(placements.map((p) => p.top)).toEqual([0, 720, 790]);
+  });
+});
+
+describe('column count', () => {
+  it.each([
+    [180, 2],
+    [320, 2],
+    [360, 2],
+    [430, 2],
+    [599, 2],
+    [600, 4],
+    [768, 5],
+    [1024, 6],
+    [1280, 8],
+    [1920, 11],
+  ])('a grid %i pixels wide has %i columns', (width, expected) => {
+    expect(columnCount(width)).toBe(expected);
+  });
+
+  it.each([600, 740, 768, 1024, 1280, 1920, 2560])('cells of a %i-pixel grid are no wider than a 360-pixel phone\'s, and wider than half of one', (width) => {
+    const cell = width / columnCount(width);
+    expect(cell).toBeLessThanOrEqual(180);
+    expect(cell).toBeGreaterThan(90);
+  });
+
+  it("sets this build's tiles side by side at 1280 pixels, the picture tile no taller than 640", () => {
+    const columns = columnCount(1280);
+    const cell = 1280 / columns;
+    const spans = resolveTiles(config, dashboard).map((t) => t.span);
+    const { placements } = placeTiles(spans.map((s) => ({ columns: s.columns, height: tileHeight(s, cell, 70) })), columns);
+    expect(placements.map(({ column, columns: span, top }) => ({ column, span, top }))).toEqual([
+      { column: 0, span: 2, top: 0 },
+      { column: 2, span: 3, top: 0 },
+      { column: 5, span: 2, top: 0 },
+      { column: 2, span: 3, top: 70 },
+    ]);
+    expect(placements[0]!.height).toBe(640);
   });
 });

@@ -20,6 +20,17 @@ export function dashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor
   return processTiles;
 }
 
+/** Below this width the grid is a phone's: two columns, whatever the width. */
+export const phoneWidthLimit = 600;
+/** Wider grids keep their cells at most as wide as a 360-pixel phone's. */
+export const widestCell = 180;
+
+/** Two columns on a phone; on wider screens as many as keep each cell near a phone's size. */
+export function columnCount(width: number): number {
+  if (width < phoneWidthLimit) return 2;
+  return Math.max(2, Math.ceil(width / widestCell));
+}
+
 export interface Placement {
   readonly column: number;
   readonly columns: number;

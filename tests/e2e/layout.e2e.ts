@@ -1,0 +1,240 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, openApp, pastAds } from './browser';
+import { sidewaysScrolling, unreachableControls } from './layout-checks';
+
+const dashboardTitle = 'الصفحة الرئيسيـة';
+const customPages = { method: '/custompage_1713552151_a5ca97ef1c', written: '/custompage_1713551713_89383769f8' };
+type Viewport = { width: number; height: number };
+type Rect = { left: number; top: number; width: number; height: number };
+
+const tiles = (page: Page) => page.getByRole('listitem');
+const tileRects = (page: Page): Promise<Rect[]> =>
+  tiles(page).evaluateAll((items) =>
+    items.map((item) => {
+      const { left, top, width, height } = item.getBoundingClientRect();
+      return { left: Math.round(left), top: Math.round(top), width: Math.round(width), height: Math.round(height) };
+    }),
+  );
+
+/** Once the page's entry animation has run, boxes are where they stay. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
+async function dashboard(browser: Browser, viewport: Viewport): Promise<Page> {
+  const page = await openApp(browser, '/', { viewport });
+  await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
+  await tiles(page).first().waitFor();
+  // The row tiles' heights come from their content: wait until the grid has measured them.
+  await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === 4)).toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** The part of the viewport the dashboard's scroll area shows (the banner takes the rest). */
+const scrollArea = (page: Page) =>
+  page.locator('main').first().evaluate((main) => {
+    const { top, bottom, left, right } = main.firstElementChild!.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+
+const sideBySide = (rects: Rect[]) =>
+  rects.some((a, i) => rects.slice(i + 1).some((b) => a.top < b.top + b.height && b.top < a.top + a.height && (a.left + a.width <= b.left || b.left + b.width <= a.left)));
+
+/** Serves a build made with another settings file, in a folder of its own. */
+async function serveBuild(settingsFile: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'layout-build-'));
+  process.env.APP_SETTINGS = settingsFile;
+  try {
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.APP_SETTINGS;
+  }
+  const server = await preview({ logLevel: 'silent', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('preview server has no address');
+  return { base, close: () => server.close().finally(() => rmSync(outDir, { recursive: true, force: true })) };
+}
+
+/** Opens a custom page from its dashboard tile and waits for the page's own heading inside the web view. */
+async function openCustomPage(browser: Browser, viewport: Viewport, route: string): Promise<Page> {
+  const page = await dashboard(browser, viewport);
+  const tile = tiles(page).nth(route === customPages.method ? 1 : 3).getByRole('button');
+  await tile.click();
+  await pastAds(page, () => new URL(page.url()).pathname, route);
+  const frame = page.frameLocator('iframe >> visible=true');
+  await frame.locator('h1').waitFor();
+  await page.locator('iframe >> visible=true').evaluate((el) => (el as HTMLIFrameElement).contentDocument!.fonts.ready);
+  await settled(page);
+  return page;
+}
+
+async function openAbout(browser: Browser, viewport: Viewport): Promise<Page> {
+  const page = await openApp(browser, '/about', { viewport });
+  await page.getByRole('heading', { level: 1, name: 'About' }).waitFor();
+  await settled(page);
+  return page;
+}
+
+/** The rate dialog, asked a day after the first start when the About page is built. */
+async function openRateDialog(browser: Browser, viewport: Viewport): Promise<Page> {
+  const page = await openApp(browser, 'about:blank', { viewport });
+  await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
+  await page.clock.fastForward('24:01:00');
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Rate app' });
+  await dialog.waitFor();
+  await settled(page);
+  return page;
+}
+
+const desktop = { width: 1280, height: 800 };
+const narrow: [string, Viewport][] = [
+  ['200 % zoom on a 360-pixel phone', { width: 180, height: 400 }],
+  ['a 320-pixel phone', { width: 320, height: 568 }],
+];
+
+const screens: [string, (browser: Browser, viewport: Viewport) => Promise<Page>][] = [
+  ['the dashboard', dashboard],
+  ['the About page', openAbout],
+  ['the custom page of the method', (browser, viewport) => openCustomPage(browser, viewport, customPages.method)],
+  ['the custom page of the written texts', (browser, viewport) => openCustomPage(browser, viewport, customPages.written)],
+  ['the rate dialog', openRateDialog],
+];
+
+describe('screens on every size', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('keeps the phone grid of a 360 x 740 phone exactly: the tiles stack full width, cells as high as a column is wide', async () => {
+    const page = await dashboard(browser, { width: 360, height: 740 });
+    expect(await tileRects(page)).toEqual([
+      { left: 0, top: 56, width: 360, height: 720 },
+      { left: 0, top: 776, width: 360, height: 118 },
+      { left: 0, top: 894, width: 360, height: 360 },
+      { left: 0, top: 1254, width: 360, height: 118 },
+    ]);
+  });
+
+  it.each<[string, Viewport]>([
+    ['a 1280 x 800 desktop window', desktop],
+    ['a 768 x 1024 tablet', { width: 768, height: 1024 }],
+  ])('on %s the first tile fits on the first screen and tiles sit side by side', async (_case, viewport) => {
+    const page = await dashboard(browser, viewport);
+    const rects = await tileRects(page);
+    const area = await scrollArea(page);
+    const first = rects[0]!;
+    expect(first.top).toBeGreaterThanOrEqual(area.top);
+    expect(first.top + first.height).toBeLessThanOrEqual(area.bottom);
+    expect(first.left).toBeGreaterThanOrEqual(area.left);
+    expect(first.left + first.width).toBeLessThanOrEqual(area.right);
+    expect(sideBySide(rects)).toBe(true);
+    expect(await sidewaysScrolling(page)).toEqual([]);
+  });
+
+  it.each<[string, (page: Page) => Promise<unknown>, (page: Page) => Promise<DOMRect>]>([
+    [
+      'the About page',
+      () => Promise.resolve(),
+      (page) => page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).evaluate((button) => button.parentElement!.getBoundingClientRect()),
+    ],
+    [
+      'the player',
+      (page) => page.getByRole('listitem').nth(0).getByRole('button').click(),
+      (page) => page.getByRole('slider', { name: 'Position' }).evaluate((slider) => slider.getBoundingClientRect()),
+    ],
+    [
+      'a custom page',
+      (page) => page.getByRole('listitem').nth(1).getByRole('button').click(),
+      (page) => page.locator('iframe >> visible=true').evaluate((frame) => frame.getBoundingClientRect()),
+    ],
+  ])('at 1280 x 800 %s is a centred column of a readable width over a full-screen frame', async (screen, open, column) => {
+    const page = screen === 'the About page' ? await openAbout(browser, desktop) : await dashboard(browser, desktop);
+    await open(page);
+    await pastAds(page, () => column(page).then((box) => box.width > 0), true);
+    await settled(page);
+    const box = await column(page);
+    expect(box.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(box.left + box.width / 2 - desktop.width / 2)).toBeLessThanOrEqual(1);
+    const frame = await page.locator('main').last().evaluate((main) => main.getBoundingClientRect().toJSON() as DOMRect);
+    expect([frame.left, frame.top, frame.width, frame.height]).toEqual([0, 0, desktop.width, desktop.height]);
+  });
+
+  it('in landscape with a cutout the app bars keep clear of the side insets and the About page, without a banner, ends above the bottom one', async () => {
+    const inset = { top: 0, left: 44, right: 30, bottom: 21 };
+    const viewport = { width: 740, height: 360 };
+    const page = await openApp(browser, 'about:blank', { viewport });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: inset });
+    for (const [path, title] of [['/', dashboardTitle], ['/about', 'About']] as const) {
+      await page.goto(new URL(path, inject('baseUrl')).href);
+      await page.getByRole('heading', { level: 1, name: title }).waitFor();
+      await settled(page);
+      const bar = await page.locator('header button').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      expect(bar.length).toBeGreaterThan(0);
+      for (const button of bar) {
+        expect(button.left).toBeGreaterThanOrEqual(inset.left);
+        expect(button.right).toBeLessThanOrEqual(viewport.width - inset.right);
+      }
+    }
+    const last = await page.getByRole('link', { name: 'Terms & Conditions' }).evaluate((link) => {
+      link.scrollIntoView({ block: 'end' });
+      return link.getBoundingClientRect().bottom;
+    });
+    expect(last).toBeLessThanOrEqual(viewport.height - inset.bottom);
+  });
+
+  describe.each(narrow)('on %s', (_size, viewport) => {
+    it.each(screens)('%s scrolls nothing sideways and every control is reachable', async (_screen, open) => {
+      const page = await open(browser, viewport);
+      expect(await sidewaysScrolling(page)).toEqual([]);
+      expect(await unreachableControls(page)).toEqual([]);
+      expect(await sidewaysScrolling(page)).toEqual([]);
+    });
+  });
+});
+
+describe('the consent form on narrow screens', () => {
+  let browser: Browser;
+  let server: { base: string; close: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    server = await serveBuild('tests/fixtures/ads-consent-required.json');
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(narrow)('on %s scrolls nothing sideways and both answers are reachable', async (_size, viewport) => {
+    const base = server!.base;
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG' });
+    await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(base);
+    const form = page.getByRole('dialog', { name: 'Your privacy choices' });
+    await form.waitFor();
+    await form.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    expect(await sidewaysScrolling(page)).toEqual([]);
+    expect(await unreachableControls(page)).toEqual([]);
+    expect(await form.getByRole('button').count()).toBe(2);
+  });
+});
