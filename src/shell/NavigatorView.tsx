@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { Navigator, PageContext, Route } from '../platform/navigator/types';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { PageRouteContext } from './context';
@@ -27,6 +27,9 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
   const routes = navigator.routes;
+  // The routes of the first drawing (the first screen, or a deep link and the dashboard under it) appear at once.
+  const firstRoutes = useRef<ReadonlySet<number> | null>(null);
+  const first = (firstRoutes.current ??= new Set(routes.map((route) => route.id)));
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage]?.kind !== 'page') topPage--;
   return (
@@ -37,8 +40,8 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
         return (
           <div
             key={route.id}
-            // The first screen appears at once; later pages slide in.
-            class={route.kind === 'page' ? `${styles.page} ${index === 0 ? styles.first : ''}` : styles.modal}
+            // Later pages slide in.
+            class={route.kind === 'page' ? `${styles.page} ${first.has(route.id) ? styles.first : ''}` : styles.modal}
             data-route={route.id}
             hidden={hidden}
             inert={covered}
