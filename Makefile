@@ -22,7 +22,7 @@ build: deps system-build
 	npx vite build
 
 start: build
-	npx vite preview --host 127.0.0.1 --port $(PORT) --strictPort
+	node scripts/serve/server.mjs dist --host 127.0.0.1 --port $(PORT)
 
 typecheck: deps
 	npx tsc --noEmit -p .
@@ -38,11 +38,13 @@ e2e: deps system-test build
 
 test: deps system-test typecheck lint unit e2e
 
-# Measures in Chromium on the build: start-up against a static page of the dashboard, start-up
-# bytes, the precache and the heap over 200 navigations; then time from play to sound.
+# Measures in Chromium on the build: start-up against a static page of the dashboard, first tap,
+# layout shift, start-up bytes, the precache and the heap over 200 navigations; time from play to
+# sound against a bare <audio>; then Lighthouse's mobile audit. Targets are printed, not enforced.
 bench: deps system-test build
 	node scripts/bench/app.mjs
-	if [ -f scripts/bench/audio.mjs ]; then node scripts/bench/audio.mjs; fi
+	node scripts/bench/audio.mjs
+	node scripts/bench/lighthouse.mjs
 
 # Regenerates the committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
 content:

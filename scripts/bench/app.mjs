@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './static-dashboard/server.mjs';
 import { snapshotDashboard } from './static-dashboard/snapshot.mjs';
-import { chromiumPath, slowPhone } from './common.mjs';
+import { chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
 
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const resultsDir = path.resolve('bench/results');
@@ -18,6 +18,10 @@ const heapEvery = 50;
 const aboutLabel = 'About';
 const closeAdLabel = 'Close ad';
 const stepTimeout = 60_000;
+/** How long after the network went idle layout shifts are still counted (the banner's test ad arrives late). */
+const settleMs = 2000;
+/** The interval between taps while waiting for the first one to be handled. */
+const tapEveryMs = 50;
 /** How many tiles the dashboard has: read from its frozen copy. */
 let tileCount = 0;
 
@@ -25,13 +29,25 @@ const phone = slowPhone;
 const contextOptions = { viewport: { width: 390, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG' };
 
 /**
- * In every document: marks when the dashboard's tiles are drawn with their pictures, and when a
- * custom page's text shows after the last tap that opened it (a tile, or closing an interstitial).
+ * In every document: marks when the dashboard's tiles are drawn with their pictures, when a custom
+ * page's text shows after the last tap that opened it (a tile, or closing an interstitial), when a
+ * tap on About is first handled (its route is pushed), and every layout shift without input.
  */
 function installProbes(tileCount) {
   if (window !== window.top) return;
-  const marks = { tiles: null, pressed: null, pageText: null };
+  const marks = { tiles: null, pressed: null, pageText: null, handled: null, shifts: null };
   window.benchMarks = marks;
+  if (PerformanceObserver.supportedEntryTypes?.includes('layout-shift')) {
+    marks.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shifts.push({ value: entry.value, time: entry.startTime });
+    }).observe({ type: 'layout-shift', buffered: true });
+  }
+  const pushState = history.pushState;
+  history.pushState = function (...args) {
+    if (marks.handled === null && new URL(String(args[2] ?? ''), location.href).pathname === '/about') marks.handled = performance.now();
+    return pushState.apply(this, args);
+  };
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
@@ -124,6 +140,64 @@ async function untilInPage(page, done, arg, what) {
   }
 }
 
+/** Cumulative layout shift as browsers score it: the largest sum over a burst (gaps under 1 s, at most 5 s long). */
+function layoutShiftScore(shifts) {
+  let best = 0;
+  let sum = 0;
+  let first = -Infinity;
+  let last = -Infinity;
+  for (const { value, time } of shifts) {
+    if (time - last >= 1000 || time - first >= 5000) {
+      sum = 0;
+      first = time;
+    }
+    sum += value;
+    last = time;
+    best = Math.max(best, sum);
+  }
+  return best;
+}
+
+async function layoutShiftOf(page) {
+  const shifts = await page.evaluate(() => window.benchMarks.shifts);
+  if (shifts === null) throw new Error('This Chromium does not report layout shifts');
+  return layoutShiftScore(shifts);
+}
+
+/** Where the About button is drawn once the dashboard has settled: the place the interactive run taps. */
+async function aboutButtonCentre(browser, url) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { timeout: stepTimeout });
+    const box = await page.getByRole('button', { name: aboutLabel, exact: true }).boundingBox({ timeout: stepTimeout });
+    if (!box) throw new Error('The About button is not drawn');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold start tapping About from the first byte on: when the first tap is handled. */
+async function timeToInteractive(browser, url, at) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    await context.addInitScript(installProbes, tileCount);
+    const { page } = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit', timeout: stepTimeout });
+    const deadline = Date.now() + stepTimeout;
+    for (;;) {
+      const handled = await page.evaluate(() => window.benchMarks?.handled ?? null);
+      if (handled !== null) return handled;
+      if (Date.now() > deadline) throw new Error('No tap on About was handled');
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(tapEveryMs);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 /** Cold start in a fresh context, then the next start in the same context. */
 async function startRun(browser, url, { serviceWorker, customPageTile }) {
   const context = await browser.newContext(contextOptions);
@@ -135,6 +209,8 @@ async function startRun(browser, url, { serviceWorker, customPageTile }) {
     await page.waitForLoadState('networkidle', { timeout: stepTimeout });
     const startup = await fetchedPaths(page, cold);
     const whole = await fetchedPaths(page, null);
+    await page.waitForTimeout(settleMs);
+    const layoutShift = await layoutShiftOf(page);
     if (serviceWorker) {
       const state = await page.evaluate(
         (ms) =>
@@ -160,7 +236,7 @@ async function startRun(browser, url, { serviceWorker, customPageTile }) {
       const marks = await untilInPage(page, () => window.benchMarks.pageText !== null && window.benchMarks, null, 'the custom page text');
       customPage = marks.pageText - marks.pressed;
     }
-    return { cold, warm, customPage, startup, whole };
+    return { cold, warm, customPage, startup, whole, layoutShift };
   } finally {
     await context.close();
   }
@@ -278,12 +354,6 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
-function table(rows) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
-  const line = (row) => `| ${row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ')} |`;
-  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
-}
-
 if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no index.html: run \`make build\` first`);
 const serviceWorker = existsSync(path.join(distDir, 'sw.js'));
 const pages = new Map();
@@ -292,7 +362,7 @@ const launchOptions = {
   executablePath: chromiumPath(),
   headless: true,
   // Nothing leaves the machine: other hosts do not resolve (routing requests would turn off the HTTP cache).
-  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...quietChromiumFlags],
 };
 const browser = await chromium.launch(launchOptions);
 try {
@@ -313,16 +383,22 @@ try {
   const customPageTile = heap.screens.findIndex((screen) => screen.kind === 'page') - 1;
   if (customPageTile < 0) throw new Error('No dashboard tile opens a custom page');
 
+  const about = await aboutButtonCentre(browser, appUrl);
   const app = [];
   const limit = [];
+  const interactive = [];
   for (let run = 1; run <= runs; run++) {
     console.log(`Start-up run ${run} of ${runs}…`);
     app.push(await startRun(browser, appUrl, { serviceWorker, customPageTile }));
     limit.push(await startRun(browser, staticUrl, { serviceWorker: false, customPageTile: null }));
+    interactive.push(await timeToInteractive(browser, appUrl, about));
   }
   const cold = { app: summary(app.map((r) => r.cold)), static: summary(limit.map((r) => r.cold)) };
   const warm = { app: summary(app.map((r) => r.warm)), static: summary(limit.map((r) => r.warm)) };
   const customPage = summary(app.map((r) => r.customPage));
+  const firstTap = summary(interactive);
+  // The worst run: any shift at all misses the target.
+  const layoutShift = { app: Math.max(...app.map((r) => r.layoutShift)), static: Math.max(...limit.map((r) => r.layoutShift)) };
   const bytes = { app: weigh(app[0].startup, pages), static: weigh(limit[0].startup, pages) };
   const startupSet = new Set(app[0].startup);
   const afterStart = weigh(
@@ -335,19 +411,22 @@ try {
   const files = (count) => `${count} ${count === 1 ? 'file' : 'files'}`;
   const size = (totals, kind) => (totals[kind] ? `${kib(totals[kind].gzip)} (${files(totals[kind].files.length)})` : '0');
   const both = (totals) => (totals.css?.gzip ?? 0) + (totals.fonts?.gzip ?? 0);
+  const jsKiB = (bytes.app.js?.gzip ?? 0) / 1024;
   const rows = [
-    ['measure', 'app', 'static limit', 'app / limit'],
-    [`cold start: tiles drawn, median of ${runs} (min–max)`, ms(cold.app), ms(cold.static), ratio(cold.app.median, cold.static.median)],
-    [warmName, ms(warm.app), ms(warm.static), ratio(warm.app.median, warm.static.median)],
-    [pageName, ms(customPage), '', ''],
-    ['start-up JavaScript, gzip -9', size(bytes.app, 'js'), size(bytes.static, 'js'), ''],
-    ['start-up CSS, gzip -9', size(bytes.app, 'css'), 'inline in HTML', ''],
-    ['start-up fonts, gzip -9', size(bytes.app, 'fonts'), size(bytes.static, 'fonts'), ''],
-    ['start-up CSS + fonts, gzip -9', kib(both(bytes.app)), kib(both(bytes.static)), ''],
-    ['start-up HTML, gzip -9', size(bytes.app, 'html'), size(bytes.static, 'html'), ''],
-    ['after the tiles, until idle: JS / CSS / fonts', `${size(afterStart, 'js')} / ${size(afterStart, 'css')} / ${size(afterStart, 'fonts')}`, '', ''],
-    [`precache (${cache.source})`, `${mib(cache.bytes)} (${files(cache.files)})`, '', ''],
-    ...heap.samples.map((s) => [`JS heap after ${s.navigations} navigations (open + Back)`, mib(s.heap), '', '']),
+    ['measure', 'app', 'static limit', 'app / limit', 'target', 'met'],
+    [`cold start: tiles drawn, median of ${runs} (min–max)`, ms(cold.app), ms(cold.static), ratio(cold.app.median, cold.static.median), '≤ 1.05×', meets(cold.app.median / cold.static.median, (r) => r <= 1.05)],
+    [warmName, ms(warm.app), ms(warm.static), ratio(warm.app.median, warm.static.median), '≤ 1.10×', meets(warm.app.median / warm.static.median, (r) => r <= 1.1)],
+    ['cold start: first tap handled (About opens; limit: static page drawn)', ms(firstTap), ms(cold.static), ratio(firstTap.median, cold.static.median), '', ''],
+    [`cumulative layout shift, cold start until idle + ${settleMs / 1000} s, worst run`, layoutShift.app.toFixed(4), layoutShift.static.toFixed(4), '', '0', meets(layoutShift.app, (v) => v === 0)],
+    [pageName, ms(customPage), '', '', '', ''],
+    ['start-up JavaScript, gzip -9', size(bytes.app, 'js'), size(bytes.static, 'js'), '', '≤ 40 KiB', meets(jsKiB, (v) => v <= 40)],
+    ['start-up CSS, gzip -9', size(bytes.app, 'css'), 'inline in HTML', '', '', ''],
+    ['start-up fonts, gzip -9', size(bytes.app, 'fonts'), size(bytes.static, 'fonts'), '', '', ''],
+    ['start-up CSS + fonts, gzip -9', kib(both(bytes.app)), kib(both(bytes.static)), '', '', ''],
+    ['start-up HTML, gzip -9', size(bytes.app, 'html'), size(bytes.static, 'html'), '', '', ''],
+    ['after the tiles, until idle: JS / CSS / fonts', `${size(afterStart, 'js')} / ${size(afterStart, 'css')} / ${size(afterStart, 'fonts')}`, '', '', '', ''],
+    [`precache (${cache.source})`, `${mib(cache.bytes)} (${files(cache.files)})`, '', '', '', ''],
+    ...heap.samples.map((s) => [`JS heap after ${s.navigations} navigations (open + Back)`, mib(s.heap), '', '', '', '']),
   ];
   const printed = table(rows);
   const kbits = (bytesPerSecond) => (bytesPerSecond * 8) / 1000;
@@ -367,6 +446,8 @@ try {
     coldStartMs: { ...cold, ratio: cold.app.median / cold.static.median },
     warmStartMs: { kind: serviceWorker ? 'service worker' : 'HTTP cache', ...warm, ratio: warm.app.median / warm.static.median },
     customPageOpenMs: { offline: serviceWorker, ...customPage },
+    firstTapHandledMs: firstTap,
+    layoutShift,
     startupBytes: bytes,
     afterStartBytes: afterStart,
     precache: cache,

@@ -1,13 +1,23 @@
 // Audio measures in Chromium on the built app (dist/): how long from pressing play until the first
-// AMR track is heard, and whether the JS heap grows as the player screen is opened and closed.
+// AMR track is heard, against a bare <audio> element playing the same transcoded file from the same
+// server, and whether the JS heap grows as the player screen is opened and closed.
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { chromiumPath, slowPhone } from './common.mjs';
+import { serveBuild } from './static-dashboard/server.mjs';
+import { chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
 
 const playerRoute = '/audioplayer_1713550750_eb6b2edc7b';
 const playerTile = 'الرقية الشرعية صوتيى';
 const dashboardTitle = 'الصفحة الرئيسيـة';
+/** The playlist's first track, as the build serves it transcoded. */
+const firstTrack = '/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713734744590.amr.m4a';
+const barePath = '/__bench/bare-audio.html';
+/** The limit: the element alone, loading the file as the page opens, played by a button. */
+const barePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Bare audio</title></head>
+<body><audio preload="auto" src="${firstTrack}"></audio><button type="button" aria-label="Play">Play</button>
+<script>document.querySelector('button').addEventListener('click', () => document.querySelector('audio').play());</script></body></html>`;
 const playRuns = 5;
 const openings = 50;
 const heapSamples = [1, 10, 20, 30, 40, 50];
@@ -75,11 +85,11 @@ function listenForSound() {
   };
 }
 
-async function timeToSound(browser, base, conditions) {
+async function timeToSound(browser, base, conditions, route) {
   const { page, context } = await newPage(browser, base, conditions);
   try {
     await page.addInitScript(listenForSound);
-    await page.goto(new URL(playerRoute, base).href);
+    await page.goto(new URL(route, base).href);
     const playButton = page.getByRole('button', { name: 'Play', exact: true });
     await playButton.waitFor({ timeout: 60_000 });
     await playButton.click();
@@ -176,35 +186,39 @@ function slope(samples) {
   return mean((s) => (s.opened - x) * (s.heap - y)) / mean((s) => (s.opened - x) ** 2);
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function table(rows) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
-  const line = (row) => `| ${row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ')} |`;
-  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
-}
+const soundTarget = 1.2;
 
 if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `make build` first');
-const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 4290, strictPort: false } });
-const base = server.resolvedUrls?.local[0];
+if (!existsSync(path.join('dist', firstTrack))) throw new Error(`dist${firstTrack} is missing: the first track is not served transcoded`);
+const server = await serveBuild('dist', new Map([[barePath, barePage]]));
+const base = server.base;
 const launchOptions = {
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  args: [...quietChromiumFlags, '--autoplay-policy=no-user-gesture-required'],
 };
 const browser = await chromium.launch(launchOptions);
 
 try {
-  const soundRows = [['conditions', 'runs', 'press → position advances (median, min–max)', 'press → first sound (median, min–max)']];
+  const soundRows = [
+    ['conditions', 'runs', 'app: press → position advances', 'app: press → first sound', 'bare <audio>: press → first sound', 'app / bare', 'target', 'met'],
+  ];
   for (const conditions of [unthrottled, throttled]) {
-    const runs = [];
-    for (let i = 0; i < playRuns; i++) runs.push(await timeToSound(browser, base, conditions));
-    const spread = (key) => {
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < playRuns; i++) {
+      app.push(await timeToSound(browser, base, conditions, playerRoute));
+      bare.push(await timeToSound(browser, base, conditions, barePath));
+    }
+    const spread = (runs, key) => {
       const values = runs.map((run) => run[key]);
       return `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
     };
-    soundRows.push([conditions.name, runs.length, spread('playing'), spread('audible')]);
+    const ratio = median(app.map((run) => run.audible)) / median(bare.map((run) => run.audible));
+    soundRows.push([conditions.name, playRuns, spread(app, 'playing'), spread(app, 'audible'), spread(bare, 'audible'), `${ratio.toFixed(2)}×`, `≤ ${soundTarget.toFixed(2)}×`, meets(ratio, (r) => r <= soundTarget)]);
   }
-  console.log('\nTime from pressing play to audible playback of the first AMR track (served transcoded)\n');
+  console.log('\nTime from pressing play to audible playback of the first AMR track (served transcoded), median (min–max),');
+  console.log(`against a bare <audio> element playing ${firstTrack} from the same server under the same conditions\n`);
   console.log(table(soundRows));
 
   // Without the JIT, compiled code (which grows as functions warm up) does not blur what the app keeps.
@@ -215,9 +229,9 @@ try {
   const perOpening = slope(samples.filter((s) => s.opened >= 10));
   const leaks = samples.some((s) => s.listeners !== samples[0].listeners);
   const grows = perOpening > growthLimitBytes;
+  // Reported beside their limits like every target; the bench fails only when it cannot measure.
   console.log(`\nHeap growth per opening from the 10th on (least squares): ${kib(perOpening)} (limit ${kib(growthLimitBytes)}): ${grows ? 'GROWS' : 'flat'}`);
   console.log(`Subscriptions left by closed screens: ${leaks ? 'LEAK' : 'none'}`);
-  if (leaks || grows) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();

@@ -2,3 +2,6 @@
 
 /** Debian's chromium from CHROME_PATH or PATH: never a downloaded browser. */
 export function chromiumPath(): string;
+
+/** Chromium without its own traffic: the flags every browser the tests and the bench start gets. */
+export const quietChromiumFlags: readonly string[];

@@ -14,6 +14,19 @@ export function chromiumPath() {
   throw new Error("No chromium found: install Debian's chromium or set CHROME_PATH");
 }
 
+/** Chromium without its own traffic: on a closed network its background connections are refused, many at a time. */
+export const quietChromiumFlags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** How a figure compares with its target: reported beside it, never enforced. */
+export const meets = (value, target) => (value === null || value === undefined || Number.isNaN(value) ? 'not measured' : target(value) ? 'yes' : 'NO');
+
+/** A plain-text table: the first row is the heading. */
+export function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c] ?? '').length)));
+  const line = (row) => `| ${row.map((cell, c) => String(cell ?? '').padEnd(widths[c])).join(' | ')} |`;
+  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+}
+
 /** A cheap phone on a slow mobile network: 4× CPU slowdown, 400 ms round trip, 1.6 Mbit/s down. */
 export const slowPhone = {
   cpuRate: 4,

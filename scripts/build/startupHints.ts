@@ -5,6 +5,9 @@ import { findEntry } from '../../src/config/descriptors';
 import type { BuildSettings } from '../../src/config/settings';
 import { createAppConfig } from '../../src/config/thisBuild';
 import type { AppConfig } from '../../src/config/types';
+import { assetAddress, srcsetOf, type PictureSources } from '../../src/platform/assets/pictures';
+import { imageTileSize } from '../../src/screens/dashboard/sizes';
+import { pictureSourcesOf } from './picturesPlugin';
 
 interface Face {
   readonly family: string;
@@ -12,23 +15,44 @@ interface Face {
   readonly italic: boolean;
 }
 
+interface FirstScreenNeeds {
+  readonly pictures: readonly string[];
+  /** The CSS width each tile picture is drawn at; the others are the background. */
+  readonly tileWidths: ReadonlyMap<string, number>;
+  readonly faces: readonly Face[];
+}
+
 /** The dashboard's background and tile pictures, and the font faces its app bar and tiles use. */
-export function firstScreenNeeds(config: AppConfig): { readonly pictures: readonly string[]; readonly faces: readonly Face[] } {
+export function firstScreenNeeds(config: AppConfig): FirstScreenNeeds {
   const dashboard = findEntry(config, config.dashboardRoute)?.descriptor;
-  if (dashboard?.kindName !== 'dashboard_activity') return { pictures: [], faces: [] };
+  if (dashboard?.kindName !== 'dashboard_activity') return { pictures: [], tileWidths: new Map(), faces: [] };
   const pictures = dashboard.backgroundImage ? [dashboard.backgroundImage] : [];
   const bar = dashboard.theme?.appBar;
   // The page's own text style is Roboto 300, upright.
   const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false }];
+  const tileWidths = new Map<string, number>();
   if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic });
   for (const link of dashboard.links) {
     const tile = findEntry(config, link.route)?.tiles.get(link.placement);
     if (!tile || tile.kind === 'nativeAd') continue;
     pictures.push(tile.picture);
+    tileWidths.set(tile.picture, Math.max(tileWidths.get(tile.picture) ?? 0, tile.kind === 'image' ? imageTileSize : tile.pictureSize));
     for (const style of [tile.titleStyle, tile.subtitleStyle]) faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic });
   }
   const unique = new Map(faces.map((face) => [`${face.family}/${face.weight}/${face.italic}`, face]));
-  return { pictures, faces: [...unique.values()] };
+  return { pictures, tileWidths, faces: [...unique.values()] };
+}
+
+/**
+ * The preload of a picture: the file the page will take, in the encoding it offers first (a browser that
+ * cannot decode that type skips the hint), else the original. A tile offers widths; a background its widest file.
+ */
+export function pictureHint(key: string, tileWidth: number | undefined, sources: PictureSources): Record<string, string> {
+  const first = sources[key]?.[0];
+  const widest = first?.files.at(-1);
+  if (!first || !widest) return { rel: 'preload', as: 'image', href: assetAddress(key) };
+  if (tileWidth === undefined) return { rel: 'preload', as: 'image', type: first.type, href: assetAddress(widest.path) };
+  return { rel: 'preload', as: 'image', type: first.type, imagesrcset: srcsetOf(first), imagesizes: `${tileWidth}px` };
 }
 
 /** The file names of a face: its Latin file and the Arabic fallback of its weight (which has no italic). */
@@ -40,16 +64,20 @@ export function faceFiles(face: Face): readonly RegExp[] {
 
 export function startupHintsPlugin(options: { settings: BuildSettings }): Plugin {
   const needs = firstScreenNeeds(createAppConfig(options.settings));
+  let sources: PictureSources = {};
   return {
     name: 'app-startup-hints',
     apply: 'build',
+    configResolved(config) {
+      sources = pictureSourcesOf(config);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_, context) {
         const patterns = needs.faces.flatMap(faceFiles);
         const fonts = Object.keys(context.bundle ?? {}).filter((name) => patterns.some((pattern) => pattern.test(`/${name}`)));
         return [
-          ...needs.pictures.map((key) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `/${key}` }, injectTo: 'head' as const })),
+          ...[...new Set(needs.pictures)].map((key) => ({ tag: 'link', attrs: pictureHint(key, needs.tileWidths.get(key), sources), injectTo: 'head' as const })),
           ...fonts.map((name) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${name}` },

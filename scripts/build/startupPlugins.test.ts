@@ -6,7 +6,7 @@ import { createAppConfig } from '../../src/config/thisBuild';
 import { parseSettings } from '../../src/config/validate';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
 import { configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
-import { faceFiles, firstScreenNeeds } from './startupHints';
+import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
 const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
 
@@ -96,5 +96,21 @@ describe('start-up hints', () => {
       'open-sans-latin-700-italic-d.woff2',
       'noto-sans-arabic-arabic-400-normal-f.woff2',
     ]);
+  });
+
+  it('preloads the file the page will take: the first encoding offered, by width for a tile, widest for the background', () => {
+    const { tileWidths } = firstScreenNeeds(createAppConfig(settings));
+    expect(tileWidths.get('downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg')).toBe(278);
+    expect(tileWidths.get('downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg')).toBe(45);
+    expect(tileWidths.has('downloaded_assets/file_1713824389514.jpg')).toBe(false);
+    const sources = {
+      'd/p.jpg': [
+        { type: 'image/avif', files: [{ path: 'd/p.jpg.45w.avif', width: 45 }, { path: 'd/p.jpg.90w.avif', width: 90 }] },
+        { type: 'image/webp', files: [{ path: 'd/p.jpg.90w.webp', width: 90 }] },
+      ],
+    };
+    expect(pictureHint('d/p.jpg', 45, sources)).toEqual({ rel: 'preload', as: 'image', type: 'image/avif', imagesrcset: '/d/p.jpg.45w.avif 45w, /d/p.jpg.90w.avif 90w', imagesizes: '45px' });
+    expect(pictureHint('d/p.jpg', undefined, sources)).toEqual({ rel: 'preload', as: 'image', type: 'image/avif', href: '/d/p.jpg.90w.avif' });
+    expect(pictureHint('d/other.jpg', 45, sources)).toEqual({ rel: 'preload', as: 'image', href: '/d/other.jpg' });
   });
 });

@@ -18,11 +18,31 @@ function afterDraw(step: () => boolean, frames = 10): void {
   }, 0);
 }
 
-function focusHeading(doc: Document, route: Route): boolean {
-  const heading = routeElement(doc, route)?.querySelector<HTMLElement>('h1');
-  if (!reachable(heading ?? null)) return false;
-  heading!.focus({ preventScroll: true });
-  return true;
+function focusHeading(doc: Document, route: Route): HTMLElement | null {
+  const heading = routeElement(doc, route)?.querySelector<HTMLElement>('h1') ?? null;
+  if (!reachable(heading)) return null;
+  heading.focus({ preventScroll: true });
+  return heading;
+}
+
+/** About a second: long enough for a screen's code to load and replace its placeholder. */
+const settleFrames = 60;
+
+/**
+ * Puts focus on a pushed page's heading, and keeps it there while the page settles: a screen whose
+ * code loads later replaces its placeholder, heading and all, and focus would fall to the body.
+ */
+function focusPushedPage(doc: Document, route: Route): void {
+  let frames = settleFrames;
+  let heading: HTMLElement | null = null;
+  setTimeout(function attempt() {
+    if (route.disposed) return;
+    const active = doc.activeElement;
+    // Once the user has moved focus on, it is theirs.
+    if (heading !== null && active !== heading && active !== null && active !== doc.body) return;
+    if (active !== heading || !heading?.isConnected) heading = focusHeading(doc, route) ?? heading;
+    if (--frames > 0) requestAnimationFrame(attempt);
+  }, 0);
 }
 
 export function focusObserver(doc: Document = document): NavigatorObserver {
@@ -34,7 +54,7 @@ export function focusObserver(doc: Document = document): NavigatorObserver {
       const active = doc.activeElement;
       if (active instanceof HTMLElement && active !== doc.body) openers.set(route.id, active);
       // A dialog or sheet takes focus itself when it opens.
-      if (route.kind === 'page') afterDraw(() => focusHeading(doc, route));
+      if (route.kind === 'page') focusPushedPage(doc, route);
     },
     didPop(route, below) {
       const opener = openers.get(route.id);
@@ -45,7 +65,7 @@ export function focusObserver(doc: Document = document): NavigatorObserver {
           return true;
         }
         // The opener is gone (a tile removed meanwhile): the page now shown is announced instead.
-        return below !== null && below.kind === 'page' ? focusHeading(doc, below) : true;
+        return below !== null && below.kind === 'page' ? focusHeading(doc, below) !== null : true;
       });
     },
   };

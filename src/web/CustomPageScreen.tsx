@@ -3,11 +3,18 @@ import type { ComponentChild } from 'preact';
 import { findEntry } from '../config/descriptors';
 import type { AppConfig, CustomPageDescriptor, RouteEntry } from '../config/types';
 import { PageFrame } from '../shell/frame';
+import { customErrorPage } from './errorPages';
 import { lazyScreen } from './lazy';
+import { LoadFailed } from './LoadFailed';
 
 export const CustomPageScreen = lazyScreen<{ readonly descriptor: CustomPageDescriptor }>(
   () => import('./CustomPage').then((module) => module.CustomPage),
   ({ descriptor }) => <PageFrame descriptor={descriptor} />,
+  ({ descriptor, retry }) => (
+    <PageFrame descriptor={descriptor}>
+      <LoadFailed errorPage={customErrorPage} title={descriptor.title} retry={retry} />
+    </PageFrame>
+  ),
 );
 
 /** The screen for `entry`'s route: the first activity of the configuration with that route, else `entry` itself. */

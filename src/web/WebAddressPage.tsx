@@ -2,7 +2,9 @@
 import { asWebAddressFrame } from '../config/descriptors';
 import type { AboutDescriptor } from '../config/types';
 import { PageFrame } from '../shell/frame';
+import { webAddressErrorPage } from './errorPages';
 import { lazyScreen } from './lazy';
+import { LoadFailed } from './LoadFailed';
 
 export interface WebAddressPageProps {
   readonly descriptor: AboutDescriptor;
@@ -12,4 +14,9 @@ export interface WebAddressPageProps {
 export const WebAddressPage = lazyScreen<WebAddressPageProps>(
   () => import('./webAddressScreen').then((module) => module.WebAddressScreen),
   ({ descriptor }) => <PageFrame descriptor={asWebAddressFrame(descriptor, descriptor.menuEntries)} />,
+  ({ descriptor, retry }) => (
+    <PageFrame descriptor={asWebAddressFrame(descriptor, descriptor.menuEntries)}>
+      <LoadFailed errorPage={webAddressErrorPage} title={descriptor.title} retry={retry} />
+    </PageFrame>
+  ),
 );

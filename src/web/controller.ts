@@ -12,8 +12,7 @@ export interface WebPageState {
   readonly failedAddress: string | null;
 }
 
-export const customErrorPage = 'assets/fentaro_sys_vantrel_error_page.html';
-export const webAddressErrorPage = 'assets/error_page.html';
+export { customErrorPage, webAddressErrorPage } from './errorPages';
 /** What Back looks for in the current address: the custom page's error page file name. */
 export const errorPageMarker = 'fentaro_sys_vantrel_error_page';
 

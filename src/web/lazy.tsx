@@ -1,15 +1,20 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { loadCode } from '../platform/offline/codeLoad';
+
+/** What a screen shows when its code could not be loaded; `retry` loads it again. */
+export type LoadFailedView<P> = ComponentType<P & { readonly retry: () => void }>;
 
 /**
- * A screen whose code loads when it is first shown; `Placeholder` stands in meanwhile. A failed load
- * is retried by the next screen that mounts, and its error is left to the handler of uncaught errors.
+ * A screen whose code loads when it is first shown; `Placeholder` stands in meanwhile and `Failed` when
+ * the load failed. A failed load is tried again by `retry` and by the next screen that mounts; one that
+ * failed because a deploy replaced this version reloads the page onto the new one.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>, Failed: LoadFailedView<P>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = () =>
-    (loading ??= load().then(
+    (loading ??= loadCode(load).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = null;
@@ -18,9 +23,30 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
   return function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (!Screen) void get().then((screen) => setScreen(() => screen));
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : <Placeholder {...props} />;
+      if (Screen) return undefined;
+      let current = true;
+      get().then(
+        (screen) => {
+          if (current) setScreen(() => screen);
+        },
+        (error: unknown) => {
+          console.debug('Screen code not loaded', error);
+          if (current) setFailed(true);
+        },
+      );
+      return () => void (current = false);
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      return <Failed {...props} retry={retry} />;
+    }
+    return <Placeholder {...props} />;
   };
 }

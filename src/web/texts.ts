@@ -2,15 +2,16 @@
 export interface WebTexts {
   readonly loading: string;
   readonly openInBrowser: string;
+  readonly reload: string;
 }
 
 const texts: Readonly<Record<string, WebTexts>> = {
-  ar: { loading: 'جارٍ التحميل', openInBrowser: 'فتح في المتصفح' },
-  fa: { loading: 'در حال بارگیری', openInBrowser: 'باز کردن در مرورگر' },
-  he: { loading: 'בטעינה', openInBrowser: 'פתיחה בדפדפן' },
-  ps: { loading: 'بارول کېږي', openInBrowser: 'په براوزر کې پرانیزئ' },
-  ur: { loading: 'لوڈ ہو رہا ہے', openInBrowser: 'براؤزر میں کھولیں' },
-  en: { loading: 'Loading', openInBrowser: 'Open in browser' },
+  ar: { loading: 'جارٍ التحميل', openInBrowser: 'فتح في المتصفح', reload: 'إعادة التحميل' },
+  fa: { loading: 'در حال بارگیری', openInBrowser: 'باز کردن در مرورگر', reload: 'بارگیری دوباره' },
+  he: { loading: 'בטעינה', openInBrowser: 'פתיחה בדפדפן', reload: 'טעינה מחדש' },
+  ps: { loading: 'بارول کېږي', openInBrowser: 'په براوزر کې پرانیزئ', reload: 'بیا پورته کول' },
+  ur: { loading: 'لوڈ ہو رہا ہے', openInBrowser: 'براؤزر میں کھولیں', reload: 'دوبارہ لوڈ کریں' },
+  en: { loading: 'Loading', openInBrowser: 'Open in browser', reload: 'Reload' },
 };
 
 export function webTexts(language: string): WebTexts {

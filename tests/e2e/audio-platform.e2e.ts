@@ -58,9 +58,17 @@ describe('background audio in Chromium', () => {
     await browser.close();
   });
 
+  /** The tracks as object URLs made in the page: its policy plays no data: address. */
+  const blobTracks = (page: Page) =>
+    page.evaluate((t) => {
+      const blob = (address: string) => URL.createObjectURL(new Blob([Uint8Array.from(atob(address.split(',')[1]!), (c) => c.charCodeAt(0))], { type: 'audio/wav' }));
+      return { one: blob(t.one), two: blob(t.two) };
+    }, tracks);
+
   async function openWithHarness(): Promise<Page> {
     const page = await openApp(browser, '/');
-    await page.addScriptTag({ content: harness });
+    // Evaluated rather than added as a script tag: the app's policy refuses inline scripts.
+    await page.evaluate(`${harness}\n;window.audioHarness = audioHarness;`);
     await page.evaluate(() => {
       const h = window.audioHarness;
       const tempFiles = h.memoryTempFiles();
@@ -87,7 +95,7 @@ describe('background audio in Chromium', () => {
       handler.position.subscribe((p: number) => positions.push(p));
       Object.assign(window.journey, { handler, positions });
       await handler.play();
-    }, tracks);
+    }, await blobTracks(page));
 
     await expect.poll(() => page.evaluate(() => (window.journey.positions as number[]).at(-1) ?? 0), { timeout: 5000 }).toBeGreaterThan(400);
     const session = () => page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist, navigator.mediaSession.playbackState]);
@@ -128,7 +136,7 @@ describe('background audio in Chromium', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       await handler.runCommand('handleError', { error: handler.errors.value?.cause });
       return { titles, queue: handler.queue.value.map((q) => q.title), current: handler.currentItem.value?.title, armed: handler.errorArmed };
-    }, tracks);
+    }, await blobTracks(page));
     expect(result).toEqual({ titles: ['Track Error'], queue: ['One'], current: 'One', armed: true });
   });
 });

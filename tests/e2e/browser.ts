@@ -2,19 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { chromiumPath } from '../../scripts/bench/common.mjs';
+import { chromiumPath, quietChromiumFlags } from '../../scripts/bench/common.mjs';
 
 export { chromiumPath };
 
-export const launchArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export const launchArgs = [...quietChromiumFlags, '--autoplay-policy=no-user-gesture-required'];
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs });
@@ -60,12 +52,22 @@ const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22
 /** Runs axe for WCAG 2.2 AA on the page and inside each shown frame, and fails on any violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   const violations: string[] = [];
+  // Colours are judged as they settle, not half-way through a page sliding in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   for (const frame of page.frames()) {
     // A frame of a page under the shown one (or behind a dialog) is not what the user meets.
     const element = await frame.frameElement().catch(() => null);
     if (element && !(await element.isVisible())) continue;
     if (frame.url() === 'about:blank') continue;
-    await frame.addScriptTag({ content: axeSource });
+    // Evaluated rather than added as a script tag: the app's policy refuses inline scripts.
+    await frame.evaluate(axeSource);
     const found = await frame.evaluate(async (tags) => {
       type Result = { violations: { id: string; impact: string; nodes: { target: unknown[] }[] }[] };
       const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<Result> } }).axe;

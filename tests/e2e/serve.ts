@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startServer } from '../../scripts/serve/server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -8,13 +8,11 @@ declare module 'vitest' {
   }
 }
 
-// Serves dist/ for the journeys; `make e2e` builds it first.
+// Serves dist/ for the journeys with the production server; `make e2e` builds it first.
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `make build` first');
-  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 4190, strictPort: false } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
-  project.provide('baseUrl', url);
+  if (!existsSync('dist/hosting.json')) throw new Error('dist/ is missing or out of date: run `make build` first');
+  const server = await startServer('dist', { port: 0 });
+  project.provide('baseUrl', server.url);
   return async () => {
     await server.close();
   };

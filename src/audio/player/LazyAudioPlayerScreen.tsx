@@ -3,6 +3,7 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { AppConfig, AudioPlayerDescriptor } from '../../config/types';
+import { loadCode } from '../../platform/offline/codeLoad';
 import { useShell } from '../../shell/context';
 import { labelLanguage } from '../../shell/language';
 import { PageFrame } from '../../shell/frame';
@@ -15,7 +16,7 @@ import styles from './LazyAudioPlayerScreen.module.css';
 export type AudioServicesLoader = (tracker: ActivePlayerTracker, config: AppConfig) => Promise<AudioPlayerServices>;
 
 const browserLoader: AudioServicesLoader = async (tracker, config) =>
-  (await import('./browserServices')).browserAudioServices(tracker, config.packageId);
+  (await loadCode(() => import('./browserServices'))).browserAudioServices(tracker, config.packageId);
 
 /** The root app may provide its own audio services (tests do); the browser's are the default. */
 export const AudioServicesContext = createContext<AudioServicesLoader>(browserLoader);
@@ -30,7 +31,7 @@ let loadedScreen: typeof AudioPlayerScreen | null = null;
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
 
 function loadScreen(): Promise<typeof AudioPlayerScreen> {
-  screenModule ??= import('./AudioPlayerScreen').then(
+  screenModule ??= loadCode(() => import('./AudioPlayerScreen')).then(
     (module) => (loadedScreen = module.AudioPlayerScreen),
     (error: unknown) => {
       // A failed download is tried again on the next opening.
@@ -62,7 +63,10 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
     let current = true;
     load(loader, activePlayer, config).then(
       (result) => current && setLoaded(result),
-      () => current && setFailed(true),
+      (error: unknown) => {
+        console.debug('Player code not loaded', error);
+        if (current) setFailed(true);
+      },
     );
     return () => void (current = false);
   }, [loaded, loader, activePlayer, config, attempt]);

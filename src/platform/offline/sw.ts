@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // The service worker: the whole app and all of its content from the cache, so it runs offline.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { precacheCheck } from './precacheCheck';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
@@ -15,7 +16,11 @@ registerRoute(
   },
 );
 
-precacheAndRoute(self.__WB_MANIFEST);
+// A response that is not exactly the file this version was built with fails the install: the running
+// version stays in charge, and the browser tries the new one again at its next update check.
+const manifest = self.__WB_MANIFEST;
+addPlugins([precacheCheck(manifest, self.location.href, (message) => console.warn(message))]);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
 // Every route of the app is the same document; the content folders are files, never the app.

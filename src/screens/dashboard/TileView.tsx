@@ -5,10 +5,11 @@ import type { ImageTile, NativeAdCard, RowTile, TextStyle, Tile } from '../../co
 import { openActivity } from '../../shell/hub';
 import { usePageContext, useShell } from '../../shell/context';
 import { textLanguage } from '../../shell/language';
+import { Picture } from '../../ui/picture';
+import { imageTileSize } from './sizes';
 import styles from './style.module.css';
 
 const textStyle = (style: TextStyle): JSX.CSSProperties => ({ font: fontShorthand(style), color: cssColor(style.color) });
-const assetUrl = (key: string) => `/${key}`;
 
 /** One tile of the grid; `onRemove` raises the remove-tile notice for it. */
 export function TileView({ tile, onRemove }: { tile: Tile; onRemove: () => void }) {
@@ -33,9 +34,15 @@ function ImageTileView({ tile }: { tile: ImageTile }) {
   const open = useOpen(tile);
   return (
     <button type="button" class={styles.imageTile} onClick={open} lang={textLanguage(config, tile.title)}>
-      <span class={`${styles.circle} ${styles.ripple}`} style={{ backgroundColor: cssColor(config.theme.palette.surface) }}>
-        <img src={assetUrl(tile.picture)} alt="" width={278} height={278} decoding="async" />
-      </span>
+      <Picture
+        class={`${styles.circle} ${styles.ripple}`}
+        style={{ backgroundColor: cssColor(config.theme.palette.surface) }}
+        picture={tile.picture}
+        drawnWidth={imageTileSize}
+        alt=""
+        width={imageTileSize}
+        height={imageTileSize}
+      />
       <span class={styles.imageTitle} style={textStyle(tile.titleStyle)}>
         {tile.title}
       </span>
@@ -60,16 +67,16 @@ function RowTileView({ tile }: { tile: RowTile }) {
       lang={textLanguage(config, tile.title)}
       style={{ paddingBlock: `${top}px ${bottom}px`, paddingInline: `${start}px ${end}px` }}
     >
-      <span class={styles.rowPicture} style={{ minInlineSize: `${tile.pictureMinWidth}px` }}>
-        <img
-          src={assetUrl(tile.picture)}
-          alt=""
-          width={tile.pictureSize}
-          height={tile.pictureSize}
-          decoding="async"
-          style={{ background: tile.pictureTransparentBackground ? 'transparent' : undefined }}
-        />
-      </span>
+      <Picture
+        class={styles.rowPicture}
+        style={{ minInlineSize: `${tile.pictureMinWidth}px` }}
+        picture={tile.picture}
+        drawnWidth={tile.pictureSize}
+        alt=""
+        width={tile.pictureSize}
+        height={tile.pictureSize}
+        imgStyle={{ background: tile.pictureTransparentBackground ? 'transparent' : undefined }}
+      />
       <span class={styles.rowText}>
         <span style={textStyle(tile.titleStyle)}>{tile.title}</span>
         {tile.subtitle !== null && (

@@ -1,7 +1,9 @@
 // The frame's theme as custom properties on its root, with the elevation details the theme implies.
 import type { JSX } from 'preact';
+import { compiledPictureSources } from '../../config/compiled';
 import { cssColor, themeProperties, withOpacity } from '../../config/theme';
 import type { ActivityDescriptor, AppTheme, Argb } from '../../config/types';
+import { backgroundImageOf, type PictureSources } from '../../platform/assets/pictures';
 
 /** The app bar's colour: the activity's own, else the primary surface colour. */
 export function appBarColor(theme: AppTheme, descriptor: ActivityDescriptor): Argb {
@@ -16,7 +18,7 @@ function elevationOverlay(theme: AppTheme, elevation: number): string {
   return cssColor(withOpacity(theme.palette.onSurface, (4.5 * Math.log(elevation + 1) + 2) / 100));
 }
 
-export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor): JSX.CSSProperties {
+export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor, pictures: PictureSources = compiledPictureSources): JSX.CSSProperties {
   const theme = descriptor.theme?.base ?? appTheme;
   const barIsSurface = appBarColor(theme, descriptor) === theme.palette.surface;
   return {
@@ -24,6 +26,6 @@ export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor): 
     '--appbar-overlay': barIsSurface ? elevationOverlay(theme, 4) : 'transparent',
     '--elevation-overlay-8': elevationOverlay(theme, 8),
     '--drawer-divider-color': cssColor(withOpacity(theme.palette.onBackground, 0.24)),
-    backgroundImage: descriptor.backgroundImage ? `url(${JSON.stringify(`/${descriptor.backgroundImage}`)})` : undefined,
+    backgroundImage: descriptor.backgroundImage ? backgroundImageOf(descriptor.backgroundImage, pictures) : undefined,
   };
 }

@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BuildSettings } from '../../src/config/settings';
+import { readSettings } from './appPlugin';
+import { contentSecurityPolicy, headersFile, hostingRules, inlineScriptIn, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
+import { hostingPlugin } from './hostingPlugin';
+import { contentRevision, contentRevisions } from './precache';
+
+const defaults = readSettings('settings/default.json');
+const settings: BuildSettings = {
+  ...defaults,
+  about: { ...defaults.about, websiteAddress: 'http://site.example.org:8080/terms?x=1' },
+  reporting: { ...defaults.reporting, serviceAddress: 'https://builder.example.net' },
+  crashReporting: { ...defaults.crashReporting, dsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.io/42' },
+};
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+
+describe('the security policy', () => {
+  it('lets the app reach only its services, frame only itself and the website, and run no inline script', () => {
+    const policy = contentSecurityPolicy(settings);
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://builder.example.net https://o1.ingest.example.io http://site.example.org:8080");
+    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' http://site.example.org:8080");
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+    expect(directive(policy, 'object-src')).toBe("object-src 'none'");
+    expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'self'");
+    // The key in the crash address is the account's: it never reaches a header.
+    expect(policy).not.toContain('0123456789abcdef');
+  });
+
+  it('allows the frame features to the website only, and turns the rest off', () => {
+    const policy = permissionsPolicy(settings);
+    expect(policy).toContain('autoplay=(self "http://site.example.org:8080")');
+    expect(policy).toContain('camera=()');
+    expect(policy).toContain('geolocation=()');
+  });
+});
+
+describe('content pages under the policy', () => {
+  it.each([
+    ['<p>Scripts: <code>&lt;script&gt;</code></p>\n<script src="page.js"></script>', null],
+    ['<h1>x</h1>\n<script>alert(1)</script>', 'an inline <script> on line 2'],
+    ['<body>\n\n<button onclick="go()">', 'an event handler attribute on line 3'],
+    ['<a href="javascript:void(0)">', 'a javascript: address on line 1'],
+    ['<p>Tap the button onclick = nothing happens</p>', null],
+  ])('%j: %s', (html, found) => {
+    expect(inlineScriptIn(html)).toBe(found);
+  });
+});
+
+describe('the files for other hosts', () => {
+  const rules = hostingRules(settings, ['/assets/index-AbCdEf12.js'], ['/dashboard_1', '/about']);
+
+  it('route exactly the app\'s routes to the app and every other missing path to a 404', () => {
+    expect(redirectsFile(rules).trim().split('\n')).toEqual(['/dashboard_1  /index.html  200', '/about  /index.html  200', '/*  /404.html  404']);
+  });
+
+  it('cache the hashed files for a year and revalidate the document, manifest and worker', () => {
+    const headers = headersFile(rules);
+    expect(headers).toContain('/assets/index-AbCdEf12.js\n  Cache-Control: public, max-age=31536000, immutable');
+    for (const path of ['/index.html', '/sw.js', '/manifest.webmanifest', '/about']) expect(headers).toContain(`${path}\n  Cache-Control: no-cache`);
+    expect(headers).toContain(`/*\n  Content-Security-Policy: ${contentSecurityPolicy(settings)}`);
+  });
+
+  it('give nginx the same rules, with the headers repeated in every location', () => {
+    const nginx = nginxSnippet(rules);
+    expect(nginx).toContain('location ~ ^(/assets/index-AbCdEf12\\.js)$');
+    expect(nginx).toContain('location ~ ^/(assets|downloaded_assets|icons)/ {');
+    expect(nginx).toContain('try_files $uri /index.html;');
+    expect(nginx.match(/add_header Content-Security-Policy/g)).toHaveLength(4);
+  });
+});
+
+describe('the build output', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  type Hooks = { config: (c: object) => { build: { outDir: string } }; closeBundle: { handler: (error?: Error) => void } };
+
+  /** A finished build with `previous` in the output folder already; `fails` stops it at the end. */
+  function finish(fails: boolean): string {
+    const parent = mkdtempSync(join(tmpdir(), 'out-'));
+    dirs.push(parent);
+    const target = join(parent, 'dist');
+    mkdirSync(target);
+    writeFileSync(join(target, 'index.html'), 'previous');
+    const plugin = hostingPlugin({ settings, routes: [] }) as unknown as Hooks;
+    const staging = plugin.config({ root: parent, build: { outDir: 'dist' } }).build.outDir;
+    mkdirSync(staging);
+    writeFileSync(join(staging, 'index.html'), 'next');
+    if (!fails) writeFileSync(join(staging, 'sw.js'), 'self;');
+    plugin.closeBundle.handler(fails ? new Error('stopped') : undefined);
+    expect(existsSync(staging)).toBe(false);
+    return readFileSync(join(target, 'index.html'), 'utf8');
+  }
+
+  it('replaces the output folder only when the build finished', () => {
+    expect(finish(false)).toBe('next');
+    expect(finish(true)).toBe('previous');
+  });
+
+  it('gives every offline file the SHA-256 of its bytes as its revision', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'precache-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'a.js'), 'export {};');
+    const lines: string[] = [];
+    const { manifest } = await contentRevisions(() => dir, (line) => lines.push(line))([{ url: 'a.js', revision: null, size: 10 }]);
+    expect(manifest).toEqual([{ url: 'a.js', revision: contentRevision(new TextEncoder().encode('export {};')), size: 10 }]);
+    expect(manifest[0]!.revision).toMatch(/^[0-9a-f]{64}$/);
+    expect(lines).toEqual(['offline copy: 1 files, 0.0 MiB']);
+  });
+
+  it('stops the build for a file too large to keep offline, naming it and its size', async () => {
+    const transform = contentRevisions(() => '/nowhere', () => {}, 100 * 1024 * 1024);
+    await expect(transform([{ url: 'downloaded_assets/long.m4a', revision: null, size: 150 * 1024 * 1024 }])).rejects.toThrow(
+      /^downloaded_assets\/long\.m4a is 150\.0 MiB; a file the app keeps offline may be at most 100\.0 MiB/,
+    );
+  });
+});

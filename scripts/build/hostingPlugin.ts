@@ -1,0 +1,123 @@
+// Writes the hosting rules beside the site, precompresses its text files, and builds into a staging
+// folder that replaces the output folder only once everything succeeded, so a failed build never
+// leaves a partial site where a deploy would pick it up.
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import type { BuildSettings } from '../../src/config/settings';
+import { headersFile, hostingFiles, hostingRules, inlineScriptIn, nginxSnippet, redirectsFile } from './hosting';
+
+const compressible = /\.(js|mjs|css|html|svg|webmanifest|json|txt|xml)$/;
+const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const metaFiles = new Set<string>(Object.values(hostingFiles));
+
+function listFiles(dir: string): string[] {
+  const files: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** Writes `name.br` and `name.gz` beside every text file where they are smaller. */
+export function precompress(dir: string): void {
+  for (const name of listFiles(dir)) {
+    if (!compressible.test(name) || metaFiles.has(name)) continue;
+    const path = join(dir, name);
+    const bytes = readFileSync(path);
+    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+const notFoundPage = `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>غير موجود - Not found</title></head>
+<body><main><h1>الصفحة غير موجودة</h1><p lang="en" dir="ltr">Not found</p><p><a href="/">الصفحة الرئيسية</a></p></main></body>
+</html>
+`;
+
+export function hostingPlugin(options: { readonly settings: BuildSettings; readonly routes: readonly string[] }): Plugin {
+  let target = '';
+  let staging = '';
+  let assetsDir = 'assets';
+  let publicDir = '';
+  let immutable: string[] = [];
+  let failed = false;
+  // A build stopped by an error in a later hook never reaches ours: the staging folder goes at exit.
+  const dropStaging = () => rmSync(staging, { recursive: true, force: true });
+  return {
+    name: 'app-hosting',
+    apply: 'build',
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      target = resolve(root, config.build?.outDir ?? 'dist');
+      staging = `${target}.partial`;
+      process.once('exit', dropStaging);
+      return { build: { outDir: staging, emptyOutDir: true } };
+    },
+    configResolved(config) {
+      assetsDir = config.build.assetsDir;
+      publicDir = config.publicDir;
+    },
+    // The policy allows no inline script: a content page that has one would silently not work.
+    buildStart() {
+      if (!publicDir || !existsSync(publicDir)) return;
+      const refused = listFiles(publicDir)
+        .filter((name) => /\.html?$/i.test(name))
+        .map((name) => [name, inlineScriptIn(readFileSync(join(publicDir, name), 'utf8'))] as const)
+        .filter((found): found is readonly [string, string] => found[1] !== null);
+      if (refused.length > 0) {
+        this.error(
+          refused.map(([name, what]) => `${join(publicDir, name)} has ${what}, which the app's content security policy refuses to run: move the script into a .js file beside the page.`).join('\n'),
+        );
+      }
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
+    },
+    generateBundle(_, bundle) {
+      immutable = Object.keys(bundle)
+        .filter((name) => name.startsWith(`${assetsDir}/`) && hashedName.test(name))
+        .map((name) => `/${name}`)
+        .sort();
+    },
+    writeBundle() {
+      const rules = hostingRules(options.settings, immutable, options.routes);
+      writeFileSync(join(staging, hostingFiles.rules), JSON.stringify(rules, null, 2) + '\n');
+      writeFileSync(join(staging, hostingFiles.headers), headersFile(rules));
+      writeFileSync(join(staging, hostingFiles.redirects), redirectsFile(rules));
+      writeFileSync(join(staging, hostingFiles.nginx), nginxSnippet(rules));
+      writeFileSync(join(staging, hostingFiles.notFound), notFoundPage);
+    },
+    // Last of all, once the service worker is written: only a build that got here replaces the output folder.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler(error?: Error) {
+        if (error || failed || !existsSync(join(staging, 'sw.js'))) {
+          dropStaging();
+          return;
+        }
+        precompress(staging);
+        const previous = `${target}.previous`;
+        rmSync(previous, { recursive: true, force: true });
+        if (existsSync(target)) renameSync(target, previous);
+        renameSync(staging, target);
+        rmSync(previous, { recursive: true, force: true });
+        process.off('exit', dropStaging);
+      },
+    },
+  };
+}

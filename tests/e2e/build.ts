@@ -1,0 +1,80 @@
+// Builds of the app from other content or settings, into temporary folders, for journeys that deploy them.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, mergeConfig } from 'vite';
+import { appViteConfig } from '../../scripts/build/viteConfig';
+
+export const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A copy of the committed content, to change before a build. */
+export function contentCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'content-'));
+  cpSync(join(root, 'public'), dir, { recursive: true });
+  return dir;
+}
+
+/** Builds the app into a new temporary folder and returns it. */
+export async function buildApp(options: { publicDir?: string; settingsFile?: string } = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
+  // The test runner's NODE_ENV would make it a development build, without the service worker.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build(mergeConfig(appViteConfig({ root, ...options }), { configFile: false, logLevel: 'silent', build: { outDir } }));
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return outDir;
+}
+
+/** Every file under `dir`, relative, with forward slashes. */
+export function filesOf(dir: string): string[] {
+  const files: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** Copies `files` of the build in `from` over the site in `to`, as an upload does. */
+export function upload(from: string, to: string, files: readonly string[]): void {
+  for (const file of files) cpSync(join(from, file), join(to, file));
+}
+
+export function settingsWith(change: (settings: Record<string, unknown>) => void): string {
+  const settings = JSON.parse(readFileSync(join(root, 'settings/default.json'), 'utf8')) as Record<string, unknown>;
+  change(settings);
+  const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'settings.json');
+  writeFileSync(file, JSON.stringify(settings));
+  return file;
+}
+
+/** The host the README warns against: every path that names no file answers with index.html and 200. */
+export async function fallbackHost(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    let file = join(dir, pathname === '/' ? 'index.html' : pathname);
+    try {
+      if (!statSync(file).isFile()) file = join(dir, 'index.html');
+    } catch {
+      file = join(dir, 'index.html');
+    }
+    const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+export const removeAll = (...dirs: string[]) => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
