@@ -1,11 +1,9 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, launch } from './browser';
+import { serveBuild } from './build';
 
 const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as {
   reporting: { serviceAddress: string; appId: string; signingKey: string };
@@ -183,26 +181,6 @@ describe('ads on the default build', () => {
   });
 });
 
-/** Builds the app with another settings file into a folder of its own and serves it. */
-async function serveBuild(settingsFile: string): Promise<{ base: string; close: () => Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ads-build-'));
-  process.env.APP_SETTINGS = settingsFile;
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.APP_SETTINGS;
-  }
-  const server: PreviewServer = await preview({ logLevel: 'silent', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('preview server has no address');
-  return {
-    base,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 describe('builds with other ad settings', () => {
   let browser: Browser;

@@ -6,6 +6,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, mergeConfig } from 'vite';
 import { appViteConfig } from '../../scripts/build/viteConfig';
+import { startServer } from '../../scripts/serve/server.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -78,3 +79,16 @@ export async function fallbackHost(dir: string): Promise<{ url: string; close: (
 }
 
 export const removeAll = (...dirs: string[]) => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+
+/** Builds the app with another settings file into a folder of its own and serves it as `make start` does. */
+export async function serveBuild(settingsFile: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const outDir = await buildApp({ settingsFile });
+  const server = await startServer(outDir, { port: 0 });
+  return {
+    base: server.url,
+    close: async () => {
+      await server.close();
+      removeAll(outDir);
+    },
+  };
+}

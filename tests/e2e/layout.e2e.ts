@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, openApp, pastAds } from './browser';
+import { serveBuild } from './build';
 import { sidewaysScrolling, unreachableControls } from './layout-checks';
 
 const dashboardTitle = 'الصفحة الرئيسيـة';
@@ -52,20 +49,6 @@ const scrollArea = (page: Page) =>
 const sideBySide = (rects: Rect[]) =>
   rects.some((a, i) => rects.slice(i + 1).some((b) => a.top < b.top + b.height && b.top < a.top + a.height && (a.left + a.width <= b.left || b.left + b.width <= a.left)));
 
-/** Serves a build made with another settings file, in a folder of its own. */
-async function serveBuild(settingsFile: string): Promise<{ base: string; close: () => Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'layout-build-'));
-  process.env.APP_SETTINGS = settingsFile;
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.APP_SETTINGS;
-  }
-  const server = await preview({ logLevel: 'silent', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('preview server has no address');
-  return { base, close: () => server.close().finally(() => rmSync(outDir, { recursive: true, force: true })) };
-}
 
 /** Opens a custom page from its dashboard tile and waits for the page's own heading inside the web view. */
 async function openCustomPage(browser: Browser, viewport: Viewport, route: string): Promise<Page> {
