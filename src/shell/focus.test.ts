@@ -69,4 +69,26 @@ describe('focus as routes come and go', () => {
     vi.advanceTimersByTime(20);
     expect(document.activeElement?.textContent).toBe('home');
   });
+
+  it('gives a page pushed while a closed dialog was still handing focus back the same opener (the navigation an ad held)', () => {
+    const observer = focusObserver();
+    const home = page(1, 'home');
+    const tile = home.querySelector('button')!;
+    tile.focus();
+    observer.didPush(route(5, 'dialog'), route(1));
+    // The ad closes: focus fell to the body, and the held page is pushed before it came back.
+    tile.blur();
+    observer.didPop(route(5, 'dialog'), route(1));
+    home.hidden = true;
+    const next = page(2, 'next');
+    observer.didPush(route(2), route(1));
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement?.textContent).toBe('next');
+
+    next.remove();
+    home.hidden = false;
+    observer.didPop(route(2), route(1));
+    vi.advanceTimersByTime(20);
+    expect(document.activeElement).toBe(tile);
+  });
 });

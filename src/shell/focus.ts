@@ -7,7 +7,7 @@ import type { NavigatorObserver, Route } from '../platform/navigator/types';
 export const routeElement = (doc: Document, route: Route) => doc.querySelector<HTMLElement>(`[data-route="${route.id}"]`);
 
 /** Whether focus can go to `element`: still in the document and not behind a modal or on a hidden page. */
-function reachable(element: Element | null): element is HTMLElement {
+function reachable(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isConnected && element.closest('[inert], [hidden], [aria-hidden="true"]') === null;
 }
 
@@ -20,7 +20,7 @@ function afterDraw(step: () => boolean, frames = 10): void {
 
 function focusHeading(doc: Document, route: Route): HTMLElement | null {
   const heading = routeElement(doc, route)?.querySelector<HTMLElement>('h1') ?? null;
-  if (!reachable(heading)) return null;
+  if (!heading || !reachable(heading)) return null;
   heading.focus({ preventScroll: true });
   return heading;
 }
@@ -47,24 +47,35 @@ function focusPushedPage(doc: Document, route: Route): void {
 
 export function focusObserver(doc: Document = document): NavigatorObserver {
   const openers = new Map<number, HTMLElement>();
+  // Where a pop is about to give focus back: a route pushed before that has happened (the navigation
+  // an interstitial held) was still opened by that control.
+  let returning: HTMLElement | null = null;
   return {
     didPush(route, previous) {
       // The app's first routes: the user has not gone anywhere yet, focus stays where the browser put it.
       if (previous === null) return;
       const active = doc.activeElement;
-      if (active instanceof HTMLElement && active !== doc.body) openers.set(route.id, active);
+      const opener = active instanceof HTMLElement && active !== doc.body ? active : returning;
+      returning = null;
+      if (opener) openers.set(route.id, opener);
       // A dialog or sheet takes focus itself when it opens.
       if (route.kind === 'page') focusPushedPage(doc, route);
     },
     didPop(route, below) {
-      const opener = openers.get(route.id);
+      const opener = openers.get(route.id) ?? null;
       openers.delete(route.id);
+      returning = opener;
       afterDraw(() => {
-        if (reachable(opener ?? null)) {
-          opener!.focus({ preventScroll: true });
+        // A route pushed meanwhile took the focus over.
+        if (returning !== opener) return true;
+        if (opener && reachable(opener)) {
+          returning = null;
+          opener.focus({ preventScroll: true });
           return true;
         }
         // The opener is gone (a tile removed meanwhile): the page now shown is announced instead.
+        if (opener?.isConnected) return false;
+        returning = null;
         return below !== null && below.kind === 'page' ? focusHeading(doc, below) !== null : true;
       });
     },

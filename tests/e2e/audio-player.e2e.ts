@@ -110,7 +110,7 @@ describe('audio player journeys', () => {
     const page = await openApp(browser, '/');
     await openPlayer(page);
     await play(page);
-    await playLastTrack(page);
+    await playLastTrack(page, { early: true });
     await seekTo(page, 1500, true);
     await expect.poll(() => trackTitle(page), { timeout: 5000 }).toBe(titles[0]);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();

@@ -63,10 +63,11 @@ export async function seekTo(page: Page, ms: number, fromEnd = false): Promise<v
   );
 }
 
-/** Plays the last track of the playlist and waits until its duration is known. */
-export async function playLastTrack(page: Page): Promise<void> {
+/** Plays the last track of the playlist and waits until its duration is known; `early` taps it while the list still opens. */
+export async function playLastTrack(page: Page, { early = false } = {}): Promise<void> {
   // Tapped while the playlist still opens, the last row stays where it was aimed at.
-  await page.getByRole('button', { name: 'Playlist' }).click();
+  if (early) await page.getByRole('button', { name: 'Playlist' }).click();
+  else await openPlaylist(page);
   await playlistRows(page).nth(7).click();
   await expect.poll(() => trackTitle(page)).toBe(lastTitle);
   await closePlaylist(page);
