@@ -11,5 +11,8 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
     fileParallelism: true,
+    // Each file drives its own Chromium, some build the app or encode a two-hour track: a few at a
+    // time keep timing-sensitive journeys (audio, service-worker updates) clear of starved CPUs.
+    maxWorkers: 5,
   },
 });
