@@ -92,6 +92,8 @@ describe('the player across leaving and reopening its screen', () => {
     // Past the end: the track starts again instead of the list going back to the first, paused.
     await expect.poll(() => position(page), { timeout: 8000 }).toBeLessThan(1500);
     await page.waitForTimeout(500);
+    // No playback error dropped the track meanwhile (that too would land on the first one).
+    expect(await snackBarText(page)).toBe('');
     expect(await trackTitle(page)).toBe(lastTitle);
     expect(await playPause(page)).toBe('Pause');
     expect(await speedButton(page).textContent()).toBe('2.0x');
