@@ -1,29 +1,17 @@
 // Writes the hosting rules beside the site, precompresses its text files, and builds into a staging
 // folder that replaces the output folder only once everything succeeded, so a failed build never
 // leaves a partial site where a deploy would pick it up.
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { BuildSettings } from '../../src/config/settings';
+import { listAssetKeys as listFiles } from './appPlugin';
 import { headersFile, hostingFiles, hostingRules, inlineScriptIn, nginxSnippet, redirectsFile } from './hosting';
 
 const compressible = /\.(js|mjs|css|html|svg|webmanifest|json|txt|xml)$/;
 const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const metaFiles = new Set<string>(Object.values(hostingFiles));
-
-function listFiles(dir: string): string[] {
-  const files: string[] = [];
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else files.push(relative(dir, path).split(sep).join('/'));
-    }
-  };
-  walk(dir);
-  return files;
-}
 
 /** Writes `name.br` and `name.gz` beside every text file where they are smaller. */
 export function precompress(dir: string): void {

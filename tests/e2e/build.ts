@@ -1,8 +1,8 @@
 // Builds of the app from other content or settings, into temporary folders, for journeys that deploy them.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, mergeConfig } from 'vite';
 import { appViteConfig } from '../../scripts/build/viteConfig';
@@ -32,18 +32,7 @@ export async function buildApp(options: { publicDir?: string; settingsFile?: str
 }
 
 /** Every file under `dir`, relative, with forward slashes. */
-export function filesOf(dir: string): string[] {
-  const files: string[] = [];
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else files.push(relative(dir, path).split(sep).join('/'));
-    }
-  };
-  walk(dir);
-  return files;
-}
+export { listAssetKeys as filesOf } from '../../scripts/build/appPlugin';
 
 /** Copies `files` of the build in `from` over the site in `to`, as an upload does. */
 export function upload(from: string, to: string, files: readonly string[]): void {
