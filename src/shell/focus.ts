@@ -4,7 +4,7 @@
 import type { NavigatorObserver, Route } from '../platform/navigator/types';
 
 /** The element of a route in the navigator's view. */
-export const routeElement = (doc: Document, route: Route) => doc.querySelector<HTMLElement>(`[data-route="${route.id}"]`);
+const routeElement = (doc: Document, route: Route) => doc.querySelector<HTMLElement>(`[data-route="${route.id}"]`);
 
 /** Whether focus can go to `element`: still in the document and not behind a modal or on a hidden page. */
 function reachable(element: Element | null): boolean {
