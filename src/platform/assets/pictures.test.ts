@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundImageOf, srcsetOf, type PictureSources } from './pictures';
+import { backgroundImagesOf, srcsetOf, type PictureSources } from './pictures';
 
 const sources: PictureSources = {
   'd/bg.jpg': [
@@ -17,13 +17,12 @@ describe('picture sources', () => {
   });
 
   it.each([
-    ['encodings by type, widest file each, then the typed original', 'd/bg.jpg', true,
+    ['encodings by type, widest file each, then the typed original', 'd/bg.jpg',
       'image-set(url("/d/bg.jpg.720w.avif") type("image/avif"), url("/d/bg.jpg.720w.webp") type("image/webp"), url("/d/bg.jpg") type("image/jpeg"))'],
-    ['an original of a type it cannot name: untyped, so any browser takes it', 'd/odd.bmp', true,
+    ['an original of a type it cannot name: untyped, so any browser takes it', 'd/odd.bmp',
       'image-set(url("/d/odd.bmp.10w.webp") type("image/webp"), url("/d/odd.bmp"))'],
-    ['a browser without typed image-set: the original alone', 'd/bg.jpg', false, 'url("/d/bg.jpg")'],
-    ['a picture without encodings: the original alone', 'd/plain.jpg', true, 'url("/d/plain.jpg")'],
-  ])('background: %s', (_, key, typed, expected) => {
-    expect(backgroundImageOf(key, sources, typed)).toBe(expected);
+    ['a picture without encodings: no image-set at all', 'd/plain.jpg', null],
+  ])('background: %s, beside the original alone', (_, key, typed) => {
+    expect(backgroundImagesOf(key, sources)).toEqual({ plain: `url("/${key}")`, typed });
   });
 });

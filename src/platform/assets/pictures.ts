@@ -27,26 +27,29 @@ const originalTypes: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpe
 
 const cssUrl = (key: string) => `url(${JSON.stringify(assetAddress(key))})`;
 
-let typedImageSet: boolean | undefined;
-/** Whether this browser reads `image-set()` with `type()`; one without it would drop the whole declaration. */
-export function supportsTypedImageSet(): boolean {
-  typedImageSet ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('background-image', 'image-set(url("a.avif") type("image/avif"))');
-  return typedImageSet;
+/** A full-screen picture as CSS `background-image` values, for a stylesheet to choose from by `@supports`. */
+export interface BackgroundImages {
+  /** The original alone, for any browser. */
+  readonly plain: string;
+  /** Its encodings' widest files by type, then the original, as a typed `image-set()`; null without encodings. */
+  readonly typed: string | null;
 }
 
 /**
- * The CSS `background-image` of a full-screen picture: its encodings' widest files by type, then the
- * original. Chromium takes the first supported option among those of equal resolution, so the order is the choice.
+ * The picture's background values. Chromium takes the first supported option of a typed
+ * `image-set()` among those of equal resolution, so the order is the choice; a browser that cannot
+ * read one drops the whole declaration, hence the plain value beside it.
  */
-export function backgroundImageOf(key: string, sources: PictureSources, typed = supportsTypedImageSet()): string {
+export function backgroundImagesOf(key: string, sources: PictureSources): BackgroundImages {
+  const plain = cssUrl(key);
   const encodings = sources[key] ?? [];
-  if (encodings.length === 0 || !typed) return cssUrl(key);
+  if (encodings.length === 0) return { plain, typed: null };
   const extension = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
   const original = originalTypes[extension];
   const options = encodings.flatMap((encoding) => {
     const widest = encoding.files.at(-1);
     return widest ? [`${cssUrl(widest.path)} type(${JSON.stringify(encoding.type)})`] : [];
   });
-  options.push(original ? `${cssUrl(key)} type(${JSON.stringify(original)})` : cssUrl(key));
-  return `image-set(${options.join(', ')})`;
+  options.push(original ? `${plain} type(${JSON.stringify(original)})` : plain);
+  return { plain, typed: `image-set(${options.join(', ')})` };
 }

@@ -4,6 +4,7 @@ import { asWebAddressFrame } from '../../config/descriptors';
 import { activityTheme, appTheme, cssColor, fontShorthand } from '../../config/theme';
 import type { AboutDescriptor, ActivityDescriptor, MenuEntry } from '../../config/types';
 import type { Route } from '../../platform/navigator/types';
+import { frameStyle } from './frameTheme';
 import { PageFrame } from './PageFrame';
 import { descriptorOf, locale, renderInShell, routes } from './testShell';
 
@@ -65,9 +66,20 @@ describe('frame of a screen', () => {
   it.each([
     [routes.audioPlayer, 'url("/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713722846689.jpg")'],
     [routes.methodPage, ''],
-  ])('%s: background picture %s', (route, image) => {
+  ])('%s: background picture %s, left to the stylesheet', (route, image) => {
     renderInShell(frameOf(descriptorOf(route)));
-    expect(screen.getByRole('main').style.backgroundImage).toBe(image);
+    const style = screen.getByRole('main').style;
+    expect([style.getPropertyValue('--frame-picture'), style.getPropertyValue('--frame-picture-set'), style.backgroundImage]).toEqual([image, '', '']);
+  });
+
+  it('offers the background both as the original and as the typed image-set of its encodings', () => {
+    const descriptor = descriptorOf(routes.audioPlayer);
+    const key = descriptor.backgroundImage!;
+    const style = frameStyle(appTheme, descriptor, { [key]: [{ type: 'image/avif', files: [{ path: `${key}.720w.avif`, width: 720 }] }] });
+    expect([style['--frame-picture'], style['--frame-picture-set']]).toEqual([
+      `url("/${key}")`,
+      `image-set(url("/${key}.720w.avif") type("image/avif"), url("/${key}") type("image/jpeg"))`,
+    ]);
   });
 
   it.each([

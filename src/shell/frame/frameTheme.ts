@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import { compiledPictureSources } from '../../config/compiled';
 import { cssColor, themeProperties, withOpacity } from '../../config/theme';
 import type { ActivityDescriptor, AppTheme, Argb } from '../../config/types';
-import { backgroundImageOf, type PictureSources } from '../../platform/assets/pictures';
+import { backgroundImagesOf, type PictureSources } from '../../platform/assets/pictures';
 
 /** The app bar's colour: the activity's own, else the primary surface colour. */
 export function appBarColor(theme: AppTheme, descriptor: ActivityDescriptor): Argb {
@@ -21,11 +21,14 @@ function elevationOverlay(theme: AppTheme, elevation: number): string {
 export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor, pictures: PictureSources = compiledPictureSources): JSX.CSSProperties {
   const theme = descriptor.theme?.base ?? appTheme;
   const barIsSurface = appBarColor(theme, descriptor) === theme.palette.surface;
+  // Both values go in as properties and the stylesheet picks one by @supports: the same markup in every browser.
+  const background = descriptor.backgroundImage ? backgroundImagesOf(descriptor.backgroundImage, pictures) : null;
   return {
     ...themeProperties(theme, descriptor.theme),
     '--appbar-overlay': barIsSurface ? elevationOverlay(theme, 4) : 'transparent',
     '--elevation-overlay-8': elevationOverlay(theme, 8),
     '--drawer-divider-color': cssColor(withOpacity(theme.palette.onBackground, 0.24)),
-    backgroundImage: descriptor.backgroundImage ? backgroundImageOf(descriptor.backgroundImage, pictures) : undefined,
+    '--frame-picture': background?.plain,
+    '--frame-picture-set': background?.typed ?? undefined,
   };
 }
