@@ -39,6 +39,58 @@ async function dashboard(browser: Browser, viewport: Viewport): Promise<Page> {
   return page;
 }
 
+/**
+ * Opens the dashboard with two records kept from the page's start: every change of the grid's or a
+ * tile's style or class, and the tiles' boxes (from the grid's corner) the first time the screen
+ * measures the grid, which it does before placing anything: that is the stylesheet's layout alone.
+ */
+async function recordedDashboard(browser: Browser, viewport: Viewport): Promise<Page> {
+  const page = await openApp(browser, 'about:blank', { viewport });
+  await page.addInitScript(() => {
+    const record = window as unknown as { gridChanges: string[]; firstLayout: Rect[] | null };
+    record.gridChanges = [];
+    record.firstLayout = null;
+    new MutationObserver((mutations) => {
+      for (const { target, attributeName } of mutations) {
+        if (target instanceof Element && target.matches('[role="list"], [role="list"] > [role="listitem"]')) record.gridChanges.push(`${target.getAttribute('role')} ${attributeName}`);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    const measure = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      if (record.firstLayout === null && this.getAttribute('role') === 'list') {
+        const grid = measure.call(this);
+        record.firstLayout = [...this.children].map((tile) => {
+          const { left, top, width, height } = measure.call(tile);
+          return { left: left - grid.left, top: top - grid.top, width, height };
+        });
+      }
+      return measure.call(this);
+    };
+  });
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
+  await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === 4)).toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
+  return page;
+}
+
+const records = (page: Page) =>
+  page.evaluate(() => {
+    const { gridChanges, firstLayout } = window as unknown as { gridChanges: string[]; firstLayout: Rect[] | null };
+    return { gridChanges, firstLayout };
+  });
+const rounded = (rects: Rect[]) => rects.map((r) => ({ left: Math.round(r.left), top: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) }));
+/** The tiles' boxes from the grid's corner, unrounded. */
+const gridRects = (page: Page): Promise<Rect[]> =>
+  page.getByRole('list').evaluate((grid) => {
+    const corner = grid.getBoundingClientRect();
+    return [...grid.children].map((tile) => {
+      const { left, top, width, height } = tile.getBoundingClientRect();
+      return { left: left - corner.left, top: top - corner.top, width, height };
+    });
+  });
+
 /** The part of the viewport the dashboard's scroll area shows (the banner takes the rest). */
 const scrollArea = (page: Page) =>
   page.locator('main').first().evaluate((main) => {
@@ -115,6 +167,52 @@ describe('screens on every size', () => {
       { left: 0, top: 894, width: 360, height: 360 },
       { left: 0, top: 1254, width: 360, height: 118 },
     ]);
+  });
+
+  it.each<[string, Viewport]>([
+    ['200 % zoom on a 360-pixel phone', { width: 180, height: 400 }],
+    ['a 320-pixel phone', { width: 320, height: 568 }],
+    ['a 360-pixel phone', { width: 360, height: 740 }],
+    ['a 412-pixel phone', { width: 412, height: 915 }],
+    ['a 599-pixel window', { width: 599, height: 800 }],
+  ])('on %s the stylesheet alone stacks the tiles as the staggered placement would, and no script moves them', async (_case, viewport) => {
+    const page = await recordedDashboard(browser, viewport);
+    const { gridChanges, firstLayout } = await records(page);
+    const rects = await gridRects(page);
+    expect(gridChanges).toEqual([]);
+    expect(rounded(firstLayout!)).toEqual(rounded(rects));
+    const cell = viewport.width / 2;
+    const expectedHeights = [4 * cell, rects[1]!.height, 2 * cell, rects[3]!.height];
+    let top = 0;
+    rects.forEach((rect, i) => {
+      expect(rect.left).toBeCloseTo(0, 1);
+      expect(rect.width).toBeCloseTo(viewport.width, 1);
+      expect(rect.top).toBeCloseTo(top, 1);
+      expect(rect.height).toBeCloseTo(expectedHeights[i]!, 1);
+      top += rect.height;
+    });
+    expect(await page.getByRole('listitem').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).position))).toEqual(['static', 'static', 'static', 'static']);
+  });
+
+  it.each<[string, Viewport, Rect[], Rect[]]>([
+    [
+      'a 768 x 1024 tablet',
+      { width: 768, height: 1024 },
+      [{ left: 461, top: 0, width: 307, height: 614 }, { left: 0, top: 0, width: 461, height: 118 }, { left: 461, top: 614, width: 307, height: 307 }, { left: 0, top: 614, width: 461, height: 118 }],
+      [{ left: 461, top: 0, width: 307, height: 614 }, { left: 0, top: 0, width: 461, height: 118 }, { left: 154, top: 118, width: 307, height: 307 }, { left: 0, top: 425, width: 461, height: 118 }],
+    ],
+    [
+      'a 1280 x 800 desktop window',
+      desktop,
+      [{ left: 960, top: 0, width: 320, height: 640 }, { left: 480, top: 0, width: 480, height: 118 }, { left: 160, top: 0, width: 320, height: 320 }, { left: 800, top: 640, width: 480, height: 118 }],
+      [{ left: 960, top: 0, width: 320, height: 640 }, { left: 480, top: 0, width: 480, height: 118 }, { left: 160, top: 0, width: 320, height: 320 }, { left: 480, top: 118, width: 480, height: 118 }],
+    ],
+  ])('on %s the stylesheet lays the tiles out row by row, then the staggered placement moves them up beside the picture tile', async (_case, viewport, rows, staggered) => {
+    const page = await recordedDashboard(browser, viewport);
+    const { gridChanges, firstLayout } = await records(page);
+    expect(rounded(firstLayout!)).toEqual(rows);
+    expect(gridChanges).toContain('list class');
+    expect(rounded(await gridRects(page))).toEqual(staggered);
   });
 
   it.each<[string, Viewport]>([

@@ -1,14 +1,23 @@
 // The home screen: a staggered grid of tiles under the dashboard's scrolling app bar.
+import type { JSX } from 'preact';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { DashboardDescriptor, Tile } from '../../config/types';
+import type { DashboardDescriptor, Tile, TileSpan } from '../../config/types';
 import { usePageContext, useShell } from '../../shell/context';
 import { DashboardFrame } from '../../shell/frame';
 import { readPageValue, writePageValue } from '../../state/pageStorage';
 import { TileView } from './TileView';
-import { columnCount, dashboardTiles, placeTiles, tileHeight } from './tiles';
+import { columnCount, dashboardTiles, placeTiles, showsStaggered, tileHeight, type Box, type Placement } from './tiles';
 import styles from './style.module.css';
 
 const scrollKey = 'dashboard';
+
+/** What the absolute placement is computed from: the grid's width and each content tile's height. */
+interface Measured {
+  readonly width: number;
+  readonly contentHeights: readonly number[];
+}
+
+const sameMeasures = (a: Measured, b: Measured) => a.width === b.width && a.contentHeights.length === b.contentHeights.length && a.contentHeights.every((h, i) => h === b.contentHeights[i]);
 
 export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
   const { config } = useShell();
@@ -19,31 +28,38 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
   const remove = useCallback((id: number) => setTiles((current) => current.filter((item) => item.id !== id)), []);
 
   const grid = useRef<HTMLDivElement>(null);
-  // The grid spans the screen: start from its width so the first layout is already the right one.
-  const [width, setWidth] = useState(() => document.documentElement.clientWidth);
-  const [contentHeights, setContentHeights] = useState<readonly number[]>([]);
-  const items = useRef<(HTMLElement | null)[]>([]);
+  const cells = useRef<(HTMLElement | null)[]>([]);
+  // Null while the stylesheet's grid already shows the staggered placement, as it does on phones. The
+  // first render is always that grid, on the server as in the browser; it reads no measurement.
+  const [measured, setMeasured] = useState<Measured | null>(null);
+  const placing = useRef(false);
+  const gridAgreed = useRef(false);
 
   useLayoutEffect(() => {
     const element = grid.current;
-    if (!element) return;
+    if (!element) return undefined;
     const measure = () => {
-      setWidth(element.clientWidth);
-      setContentHeights(items.current.map((item) => item?.offsetHeight ?? 0));
+      const present = cells.current.slice(0, spans.length);
+      if (!placing.current && cssGridShowsStagger(element, present, spans)) {
+        gridAgreed.current = true;
+        return;
+      }
+      // Once placed, the tiles stay placed: absolutely positioned, they no longer show what the CSS grid would.
+      placing.current = true;
+      const next = {
+        width: element.clientWidth,
+        contentHeights: present.map((cell, i) => (spans[i]!.cells === null ? (cell?.offsetHeight ?? 0) : 0)),
+      };
+      setMeasured((current) => (current && sameMeasures(current, next) ? current : next));
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    for (const item of items.current) if (item) observer.observe(item);
+    for (const cell of cells.current) if (cell) observer.observe(cell);
     return () => observer.disconnect();
-  }, [tiles]);
+  }, [spans]);
 
-  const columns = columnCount(width);
-  const columnWidth = width / columns;
-  const layout = placeTiles(
-    spans.map((span, i) => ({ columns: span.columns, height: tileHeight(span, columnWidth, contentHeights[i] ?? 0) })),
-    columns,
-  );
+  const layout = measured && placement(spans, measured);
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const setScroller = useCallback(
@@ -57,34 +73,39 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
     },
     [page.route],
   );
+  // Once the grid has its final geometry (at once where the CSS grid stays, else once placed).
+  const restored = useRef(false);
   useLayoutEffect(() => {
+    if (restored.current || !(gridAgreed.current || layout)) return;
+    restored.current = true;
     const saved = readPageValue<number>(page.route, scrollKey);
-    if (saved !== undefined && scroller.current && layout.height > 0) scroller.current.scrollTop = saved;
-  }, [layout.height > 0]);
+    if (saved !== undefined && scroller.current) scroller.current.scrollTop = saved;
+  });
 
   return (
     <DashboardFrame descriptor={descriptor} scrollRef={setScroller}>
-      <div ref={grid} class={styles.grid} style={{ blockSize: `${layout.height}px` }} role="list">
-        {tiles.map(({ id, tile }, i) => {
-          const place = layout.placements[i];
-          const fixed = tile.span.cells !== null;
-          return (
-            <div
-              key={id}
-              role="listitem"
-              class={styles.cell}
-              ref={(element) => void (items.current[i] = fixed ? null : element)}
-              style={{
-                insetInlineStart: `${(place?.column ?? 0) * columnWidth}px`,
-                insetBlockStart: `${place?.top ?? 0}px`,
-                inlineSize: `${(place?.columns ?? 1) * columnWidth}px`,
-                blockSize: fixed ? `${place?.height ?? 0}px` : undefined,
-              }}
-            >
-              <TileView tile={tile} onRemove={() => remove(id)} />
-            </div>
-          );
-        })}
+      <div class={styles.container}>
+        <div
+          ref={grid}
+          class={layout ? styles.placed : styles.grid}
+          style={layout ? { blockSize: `${layout.height}px` } : undefined}
+          role="list"
+        >
+          {tiles.map(({ id, tile }, i) => {
+            const place = layout?.placements[i];
+            return (
+              <div
+                key={id}
+                role="listitem"
+                class={tile.span.cells === null ? styles.cell : `${styles.cell} ${styles.fixed}`}
+                ref={(element) => void (cells.current[i] = element)}
+                style={layout && place ? placedStyle(place, layout.columnWidth, tile.span) : spanStyle(tile.span)}
+              >
+                <TileView tile={tile} onRemove={() => remove(id)} />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </DashboardFrame>
   );
@@ -93,4 +114,41 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
 interface GridItem {
   readonly id: number;
   readonly tile: Tile;
+}
+
+/** The staggered placement for the measured grid. */
+function placement(spans: readonly TileSpan[], { width, contentHeights }: Measured) {
+  const columns = columnCount(width);
+  const columnWidth = width / columns;
+  const { placements, height } = placeTiles(
+    spans.map((span, i) => ({ columns: span.columns, height: tileHeight(span, columnWidth, contentHeights[i] ?? 0) })),
+    columns,
+  );
+  return { placements, height, columnWidth };
+}
+
+/** The stylesheet's grid reads a tile's span and cells from these. */
+const spanStyle = (span: TileSpan): JSX.CSSProperties => ({
+  '--span': String(span.columns),
+  '--cells': span.cells === null ? undefined : String(span.cells),
+});
+
+const placedStyle = (place: Placement, columnWidth: number, span: TileSpan): JSX.CSSProperties => ({
+  insetInlineStart: `${place.column * columnWidth}px`,
+  insetBlockStart: `${place.top}px`,
+  inlineSize: `${place.columns * columnWidth}px`,
+  blockSize: span.cells !== null ? `${place.height}px` : undefined,
+});
+
+/** Whether the CSS grid, as laid out now, already puts every tile where the staggered placement would. */
+function cssGridShowsStagger(element: HTMLElement, cells: readonly (HTMLElement | null)[], spans: readonly TileSpan[]): boolean {
+  const grid = element.getBoundingClientRect();
+  const rtl = getComputedStyle(element).direction === 'rtl';
+  const boxes: Box[] = [];
+  for (const cell of cells) {
+    if (!cell) return false;
+    const { left, right, top, width, height } = cell.getBoundingClientRect();
+    boxes.push({ start: rtl ? grid.right - right : left - grid.left, top: top - grid.top, width, height });
+  }
+  return showsStaggered(spans, boxes, grid.width, columnCount(element.clientWidth));
 }

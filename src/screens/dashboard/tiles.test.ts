@@ -4,7 +4,7 @@ import { findEntry } from '../../config/descriptors';
 import { createAppConfig } from '../../config/thisBuild';
 import type { DashboardDescriptor } from '../../config/types';
 import { parseSettings } from '../../config/validate';
-import { columnCount, placeTiles, resolveTiles, tileHeight } from './tiles';
+import { columnCount, mostColumns, placeTiles, resolveTiles, showsStaggered, tileHeight, type Box } from './tiles';
 
 const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
 const dashboard = findEntry(config, config.dashboardRoute)!.descriptor as DashboardDescriptor;
@@ -75,11 +75,14 @@ describe('column count', () => {
     [1024, 6],
     [1280, 8],
     [1920, 11],
+    [7020, 39],
+    [7021, 40],
+    [20000, mostColumns],
   ])('a grid %i pixels wide has %i columns', (width, expected) => {
     expect(columnCount(width)).toBe(expected);
   });
 
-  it.each([600, 740, 768, 1024, 1280, 1920, 2560])('cells of a %i-pixel grid are no wider than a 360-pixel phone\'s, and wider than half of one', (width) => {
+  it.each([600, 740, 768, 1024, 1280, 1920, 2560, 7200])('cells of a %i-pixel grid are no wider than a 360-pixel phone\'s, and wider than half of one', (width) => {
     const cell = width / columnCount(width);
     expect(cell).toBeLessThanOrEqual(180);
     expect(cell).toBeGreaterThan(90);
@@ -97,5 +100,44 @@ describe('column count', () => {
       { column: 2, span: 3, top: 70 },
     ]);
     expect(placements[0]!.height).toBe(640);
+  });
+});
+
+describe("the stylesheet's columns", () => {
+  const css = readFileSync('src/screens/dashboard/style.module.css', 'utf8');
+  const fallback = Number(/\.grid \{\s*--columns: (\d+);/.exec(css)![1]);
+  const rules = [...css.matchAll(/@container \(width (>=|>) ([\d.]+)px\) \{\s*\.grid \{\s*--columns: (\d+);\s*\}\s*\}/g)].map(([, op, width, columns]) => ({
+    applies: (w: number) => (op === '>=' ? w >= Number(width) : w > Number(width)),
+    columns: Number(columns),
+  }));
+  // As the browser reads them: of the rules that apply, the last one written.
+  const stylesheetColumns = (width: number) => rules.filter((rule) => rule.applies(width)).at(-1)?.columns ?? fallback;
+
+  it('give the column count of the staggered placement at every width, fractions of a pixel included', () => {
+    expect(rules.length).toBe(mostColumns - 3);
+    const widths = Array.from({ length: 4 * 7400 }, (_, i) => i / 4);
+    expect(widths.filter((width) => stylesheetColumns(width) !== columnCount(width))).toEqual([]);
+  });
+});
+
+describe('whether the CSS grid already shows the staggered placement', () => {
+  const spans = resolveTiles(config, dashboard).map((t) => t.span);
+  const box = (start: number, top: number, width: number, height: number): Box => ({ start, top, width, height });
+
+  it.each<[string, Box[], number, boolean]>([
+    ['a phone: the tiles stacked full width', [box(0, 0, 360, 720), box(0, 720, 360, 118), box(0, 838, 360, 360), box(0, 1198, 360, 118)], 360, true],
+    ['a phone, measured to a fraction of a pixel', [box(0, 0, 360, 720.4), box(0, 720.4, 360, 117.6), box(0, 838, 360, 359.6), box(0.3, 1197.6, 359.7, 118)], 360, true],
+    ['a phone where a tile is 2 pixels low', [box(0, 0, 360, 720), box(0, 722, 360, 118), box(0, 840, 360, 360), box(0, 1200, 360, 118)], 360, false],
+    ['1280 pixels in rows: the last row tile under the picture tile', [box(0, 0, 320, 640), box(320, 0, 480, 118), box(800, 0, 320, 320), box(0, 640, 480, 118)], 1280, false],
+    ['1280 pixels staggered: the last row tile beside it', [box(0, 0, 320, 640), box(320, 0, 480, 118), box(800, 0, 320, 320), box(320, 118, 480, 118)], 1280, true],
+    ['a tile missing', [box(0, 0, 360, 720), box(0, 720, 360, 118), box(0, 838, 360, 360)], 360, false],
+  ])('%s', (_, boxes, width, expected) => {
+    expect(showsStaggered(spans, boxes, width, columnCount(width))).toBe(expected);
+  });
+
+  it('a capped span with cells is as high as its cells are columns wide, not in proportion to its span', () => {
+    const capped = [{ columns: 3, cells: 1 }];
+    expect(showsStaggered(capped, [box(0, 0, 360, 180)], 360, 2)).toBe(true);
+    expect(showsStaggered(capped, [box(0, 0, 360, 120)], 360, 2)).toBe(false);
   });
 });

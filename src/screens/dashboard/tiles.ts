@@ -24,11 +24,13 @@ export function dashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor
 export const phoneWidthLimit = 600;
 /** Wider grids keep their cells at most as wide as a 360-pixel phone's. */
 export const widestCell = 180;
+/** The stylesheet's container queries go this far (a grid over 7020 pixels wide); wider grids widen their cells. */
+export const mostColumns = 40;
 
 /** Two columns on a phone; on wider screens as many as keep each cell near a phone's size. */
 export function columnCount(width: number): number {
   if (width < phoneWidthLimit) return 2;
-  return Math.max(2, Math.ceil(width / widestCell));
+  return Math.min(mostColumns, Math.max(2, Math.ceil(width / widestCell)));
 }
 
 export interface Placement {
@@ -67,4 +69,33 @@ export function placeTiles(
 /** A tile's height: its cells times the column width, or its measured content height. */
 export function tileHeight(span: TileSpan, columnWidth: number, contentHeight: number): number {
   return span.cells === null ? contentHeight : span.cells * columnWidth;
+}
+
+/** A tile's box as measured in the grid: inline start and top from the grid's corner, in pixels. */
+export interface Box {
+  readonly start: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Measured boxes may be off by a rounding of each edge. */
+const slack = 1;
+const near = (a: number, b: number) => Math.abs(a - b) <= slack;
+
+/**
+ * Whether tiles measured at `boxes` in a grid `width` wide of `columns` columns already sit where the
+ * staggered placement puts them. A content tile's height is its measured one; a cell tile's is its cells.
+ */
+export function showsStaggered(spans: readonly TileSpan[], boxes: readonly Box[], width: number, columns: number): boolean {
+  if (boxes.length !== spans.length) return false;
+  const cell = width / columns;
+  const { placements } = placeTiles(
+    spans.map((span, i) => ({ columns: span.columns, height: tileHeight(span, cell, boxes[i]!.height) })),
+    columns,
+  );
+  return placements.every((place, i) => {
+    const box = boxes[i]!;
+    return near(box.start, place.column * cell) && near(box.top, place.top) && near(box.width, place.columns * cell) && near(box.height, place.height);
+  });
 }
