@@ -13,16 +13,26 @@ export const immutableCache = 'public, max-age=31536000, immutable';
 export const revalidateCache = 'no-cache';
 
 /** The rules for a build whose hashed files and routes are these. */
-export function hostingRules(settings: BuildSettings, immutable: readonly string[], routes: readonly string[]): HostingRules {
+export function hostingRules(
+  settings: BuildSettings,
+  immutable: readonly string[],
+  routes: readonly string[],
+  pages: { readonly documents?: Readonly<Record<string, string>>; readonly scriptHashes?: readonly string[] } = {},
+): HostingRules {
   return {
     fileFolders,
     notFound: hostingFiles.notFound,
     hidden: Object.values(hostingFiles).filter((name) => name !== hostingFiles.notFound),
-    headers: securityHeaders(settings),
+    headers: securityHeaders(settings, pages.scriptHashes),
     immutable,
     routes: [...new Set(['/', ...routes])],
+    documents: { ...pages.documents },
   };
 }
+
+/** The file that answers a route: its own pre-rendered document, else index.html. */
+export const documentFor = (rules: Pick<HostingRules, 'documents'>, route: string): string =>
+  Object.hasOwn(rules.documents, route) ? rules.documents[route]! : 'index.html';
 
 export interface HostingRules {
   readonly fileFolders: readonly string[];
@@ -36,6 +46,8 @@ export interface HostingRules {
   readonly immutable: readonly string[];
   /** The app's own routes; hosts that cannot match on extensions answer exactly these with the app. */
   readonly routes: readonly string[];
+  /** Route → the document (a file at the site's root) with its first screen drawn; other routes get index.html. */
+  readonly documents: Readonly<Record<string, string>>;
 }
 
 const originOf = (address: string) => new URL(address).origin;
@@ -52,12 +64,13 @@ function crashOrigin(dsn: string): string {
  * network only to the builder service, the crash service and the developer's website (whose reachability
  * the web-address page probes before it frames it).
  */
-export function contentSecurityPolicy(settings: BuildSettings): string {
+export function contentSecurityPolicy(settings: BuildSettings, scriptHashes: readonly string[] = []): string {
   const website = originOf(settings.about.websiteAddress);
   const connect = [...new Set(["'self'", originOf(settings.reporting.serviceAddress), crashOrigin(settings.crashReporting.dsn), website])];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The pages' own boot script is inline (it must run before the first paint) and allowed by its hash alone.
+    ['script-src', "'self'", ...scriptHashes],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'"],
@@ -95,9 +108,9 @@ export function permissionsPolicy(settings: BuildSettings): string {
   return [...allowed.map(([feature, list]) => `${feature}=${list}`), ...off.map((feature) => `${feature}=()`)].join(', ');
 }
 
-export function securityHeaders(settings: BuildSettings): Record<string, string> {
+export function securityHeaders(settings: BuildSettings, scriptHashes: readonly string[] = []): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(settings),
+    'Content-Security-Policy': contentSecurityPolicy(settings, scriptHashes),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': permissionsPolicy(settings),
@@ -108,7 +121,8 @@ export function securityHeaders(settings: BuildSettings): Record<string, string>
 export function headersFile(rules: HostingRules): string {
   const lines = ['/*', ...Object.entries(rules.headers).map(([name, value]) => `  ${name}: ${value}`)];
   for (const path of rules.immutable) lines.push(path, `  Cache-Control: ${immutableCache}`);
-  for (const path of ['/index.html', '/sw.js', '/manifest.webmanifest', '/', ...rules.routes]) lines.push(path, `  Cache-Control: ${revalidateCache}`);
+  const documents = Object.values(rules.documents).map((file) => `/${file}`);
+  for (const path of ['/index.html', ...documents, '/sw.js', '/manifest.webmanifest', '/', ...rules.routes]) lines.push(path, `  Cache-Control: ${revalidateCache}`);
   return lines.join('\n') + '\n';
 }
 
@@ -117,7 +131,7 @@ export function headersFile(rules: HostingRules): string {
  * extension, so the routes are listed and every other missing path is a 404.
  */
 export function redirectsFile(rules: HostingRules): string {
-  const lines = rules.routes.filter((route) => route !== '/').map((route) => `${route}  /index.html  200`);
+  const lines = rules.routes.filter((route) => route !== '/').map((route) => `${route}  /${documentFor(rules, route)}  200`);
   lines.push(`/*  /${hostingFiles.notFound}  404`);
   return lines.join('\n') + '\n';
 }
@@ -147,7 +161,9 @@ location ~ \\.[^/]*$ {
 ${headers(revalidateCache)}
     try_files $uri =404;
 }
-location / {
+${Object.entries(rules.documents)
+  .map(([route, file]) => `location = ${route} {\n${headers(revalidateCache)}\n    try_files /${file} =404;\n}\n`)
+  .join('')}location / {
 ${headers(revalidateCache)}
     try_files $uri /index.html;
 }

@@ -4,9 +4,10 @@
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 import type { BuildSettings } from '../../src/config/settings';
 import { listAssetKeys as listFiles } from './appPlugin';
+import { prerenderApiOf } from './prerenderPlugin';
 import { headersFile, hostingFiles, hostingRules, inlineScriptIn, nginxSnippet, redirectsFile } from './hosting';
 
 const compressible = /\.(js|mjs|css|html|svg|webmanifest|json|txt|xml)$/;
@@ -40,6 +41,7 @@ export function hostingPlugin(options: { readonly settings: BuildSettings; reado
   let publicDir = '';
   let immutable: string[] = [];
   let failed = false;
+  let resolved: ResolvedConfig;
   // A build stopped by an error in a later hook never reaches ours: the staging folder goes at exit.
   const dropStaging = () => rmSync(staging, { recursive: true, force: true });
   return {
@@ -53,6 +55,7 @@ export function hostingPlugin(options: { readonly settings: BuildSettings; reado
       return { build: { outDir: staging, emptyOutDir: true } };
     },
     configResolved(config) {
+      resolved = config;
       assetsDir = config.build.assetsDir;
       publicDir = config.publicDir;
     },
@@ -75,14 +78,18 @@ export function hostingPlugin(options: { readonly settings: BuildSettings; reado
     renderError() {
       failed = true;
     },
-    generateBundle(_, bundle) {
-      immutable = Object.keys(bundle)
-        .filter((name) => name.startsWith(`${assetsDir}/`) && hashedName.test(name))
-        .map((name) => `/${name}`)
-        .sort();
+    // After the pre-rendered documents are in the bundle.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        immutable = Object.keys(bundle)
+          .filter((name) => name.startsWith(`${assetsDir}/`) && hashedName.test(name))
+          .map((name) => `/${name}`)
+          .sort();
+      },
     },
     writeBundle() {
-      const rules = hostingRules(options.settings, immutable, options.routes);
+      const rules = hostingRules(options.settings, immutable, options.routes, prerenderApiOf(resolved));
       writeFileSync(join(staging, hostingFiles.rules), JSON.stringify(rules, null, 2) + '\n');
       writeFileSync(join(staging, hostingFiles.headers), headersFile(rules));
       writeFileSync(join(staging, hostingFiles.redirects), redirectsFile(rules));

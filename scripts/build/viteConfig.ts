@@ -1,5 +1,6 @@
 // The app's build: one function, so that tests can build it from other content or settings.
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { relative, resolve } from 'node:path';
 import type { UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -13,6 +14,7 @@ import { hostingPlugin } from './hostingPlugin';
 import { webAppManifest } from './manifest';
 import { picturesPlugin } from './picturesPlugin';
 import { precacheRevisions } from './precache';
+import { prerenderPlugin } from './prerenderPlugin';
 import { startupHintsPlugin } from './startupHints';
 
 export interface AppBuildOptions {
@@ -28,7 +30,8 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
   const { root } = options;
   const publicDir = options.publicDir ?? resolve(root, 'public');
   const settings = readSettings(resolve(root, options.settingsFile ?? process.env.APP_SETTINGS ?? defaultSettingsFile));
-  const routes = createAppConfig(settings).activities.map((entry) => entry.descriptor.route);
+  const appConfig = createAppConfig(settings);
+  const routes = appConfig.activities.map((entry) => entry.descriptor.route);
   const revisions = precacheRevisions();
   return {
     root,
@@ -58,10 +61,21 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
           manifestTransforms: [revisions.transform],
         },
       }),
+      prerenderPlugin({ root, routes, dashboardRoute: appConfig.dashboardRoute }),
       budgetPlugin({ jsLimitKiB: 60, cssAndFontsLimitKiB: 150 }),
       hostingPlugin({ settings, routes }),
     ],
+    // The pre-rendered pages are drawn by a second build of the same modules: class names must not depend on the build.
+    css: { modules: { generateScopedName: scopedClassName(root) } },
     build: { target: 'es2020', assetsInlineLimit: 0 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+}
+
+/** A CSS module's class name from its file (relative to the project) and local name only. */
+export function scopedClassName(root: string): (name: string, filename: string) => string {
+  return (name, filename) => {
+    const file = relative(root, filename.replace(/\?.*$/, '')).split('\\').join('/');
+    return `_${name}_${createHash('sha256').update(`${file}:${name}`).digest('base64url').slice(0, 5)}`;
   };
 }

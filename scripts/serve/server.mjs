@@ -74,9 +74,11 @@ export async function createServer(dir, { logger = false } = {}) {
   });
 
   const answerMissing = async (request, reply) => {
-    const { fileFolders, notFound } = rules();
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathnameOf(request), fileFolders)) {
-      return reply.code(200).sendFile('index.html');
+    const { fileFolders, notFound, documents = {} } = rules();
+    const pathname = pathnameOf(request);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname, fileFolders)) {
+      // A route with a pre-rendered document of its own gets it; the others are the dashboard's start.
+      return reply.code(200).sendFile(Object.hasOwn(documents, pathname) ? documents[pathname] : 'index.html');
     }
     return reply.code(404).sendFile(notFound);
   };

@@ -13,7 +13,8 @@ export class FormatError extends Error {
 export const assetScheme = 'asset:///';
 
 /** One queue item per track, in playlist order (duplicates kept); rejects with "Wrong audio type" for an unknown kind. */
-export async function loadTracks(playlist: AudioPlaylist): Promise<QueueItem[]> {
+/** The playlist's queue items, read from the descriptor alone: there is nothing to wait for. */
+export function readTracks(playlist: AudioPlaylist): QueueItem[] {
   return playlist.tracks.map((track) => {
     const path = track.path.trim();
     let id: string;
@@ -38,4 +39,8 @@ export async function loadTracks(playlist: AudioPlaylist): Promise<QueueItem[]> 
       displaySubtitle: null,
     };
   });
+}
+
+export async function loadTracks(playlist: AudioPlaylist): Promise<QueueItem[]> {
+  return readTracks(playlist);
 }

@@ -1,5 +1,5 @@
 // Entry point: the composition root. Creates the process-wide objects once and starts the app.
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import '../ui/global.css';
 import { AdManager, BannerSlot, browserAdPlatforms } from '../ads';
 import { ActivePlayerTracker } from '../audio/activePlayerTracker';
@@ -14,10 +14,13 @@ import { browserShareSheet } from '../platform/share/browser';
 import { shareApplication } from '../engagement/share';
 import { showSnackBar } from '../ui/snackbar';
 import type { ShellServices } from '../shell/context';
-import { chooseLocale } from '../shell/locale';
-import { applyLocale, createRootNavigator, RootApp } from '../shell/RootApp';
+import { preparePlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
+import { chooseLocale, firstRenderLocale } from '../shell/locale';
+import { applyLocale, createRootNavigator, RootApp, showsPlayer } from '../shell/RootApp';
+import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
 import { compiledSettings } from './compiled';
+import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
 
 // The crash-reporting SDK and the service worker wait until the first screen has been drawn with
@@ -37,6 +40,29 @@ function picturesSettled(limitMs: number): Promise<void> {
   );
   return Promise.race([Promise.all(settled).then(() => {}), new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
 }
+
+/**
+ * Takes over the pre-rendered screen where the page has one (the build drew it in the content's
+ * language: the platform's locale follows at once if it differs), else draws it. A start on the
+ * player's route first loads the player's code, so that its screen is taken over as it was drawn.
+ */
+async function drawApp(root: HTMLElement, shell: ShellServices, navigator: StackNavigator): Promise<void> {
+  const app = (services: ShellServices) => <RootApp shell={services} navigator={navigator} />;
+  if (!root.hasChildNodes()) {
+    render(app(shell), root);
+    return;
+  }
+  if (showsPlayer(navigator, shell.config)) await preparePlayerScreen(shell.activePlayer, shell.config).catch(() => {});
+  const first = firstRenderLocale(shell.config);
+  if (first.tag === shell.locale.tag) {
+    hydrate(app(shell), root);
+    return;
+  }
+  hydrate(app({ ...shell, locale: first }), root);
+  render(app(shell), root);
+}
+
+let appDrawn: Promise<void> = Promise.resolve();
 
 function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   const locale = chooseLocale(navigator.languages ?? []);
@@ -63,11 +89,12 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
     requestedRoute: location.pathname,
   });
   const root = document.getElementById('app');
-  if (root) render(<RootApp shell={shell} navigator={rootNavigator} />, root);
-  requestAnimationFrame(() => requestAnimationFrame(() => void picturesSettled(5000).then(firstScreenDrawn)));
+  if (root) appDrawn = drawApp(root, shell, rootNavigator);
+  void appDrawn.then(() => requestAnimationFrame(() => requestAnimationFrame(() => void picturesSettled(5000).then(firstScreenDrawn))));
   registerServiceWorker(idleAfter(firstScreen));
 }
 
+// A tap held while the app was starting is carried out once the start-up is over, as a tap made then.
 void startApp({
   settings: compiledSettings,
   openPreferences: openBrowserPreferences,
@@ -76,4 +103,4 @@ void startApp({
   analyticsCore: localAnalyticsCore,
   startAds: (services) => AdManager.start(services, browserAdPlatforms(compiledSettings, services.preferences)),
   startRootApp,
-});
+}).then(() => appDrawn).then(() => replayEarlyTap());

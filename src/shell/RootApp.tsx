@@ -21,6 +21,8 @@ export interface RootAppOptions {
   readonly createNavigator: (options: Omit<StackOptions, 'history' | 'leave'>) => StackNavigator;
   /** The route the platform asks for ("/" or empty for none). */
   readonly requestedRoute: string;
+  /** Moves focus as routes come and go; the document's by default (a drawing without a document has none). */
+  readonly focusObserver?: NavigatorObserver;
 }
 
 /** The platform's initial route when the table has it, else the dashboard. */
@@ -44,11 +46,16 @@ export function createRootNavigator(options: RootAppOptions): StackNavigator {
       const entry = findEntry(shell.config, name);
       return entry ? () => entry.buildPage({ config: shell.config, screens }) : null;
     },
-    observers: [activePlayerObserver(shell.activePlayer), options.crashObserver, tracker, focusObserver()],
+    observers: [activePlayerObserver(shell.activePlayer), options.crashObserver, tracker, options.focusObserver ?? focusObserver()],
   });
   navigator.start(initialRoute(options.requestedRoute, shell), shell.config.dashboardRoute);
   shell.hub.modalHost = modalHostOf(navigator);
   return navigator;
+}
+
+/** Whether one of the navigator's routes is an audio player's (whose screen's code loads apart). */
+export function showsPlayer(navigator: Pick<StackNavigator, 'routes'>, config: ShellServices['config']): boolean {
+  return navigator.routes.some((route) => route.name !== null && findEntry(config, route.name)?.descriptor.kindName === 'audio_player_activity');
 }
 
 /** Modal routes that draw nothing themselves: what they stand for is drawn over the pages by others. */

@@ -1,4 +1,5 @@
 // The one locale the app runs in, chosen once from the platform's first locale.
+import { chooseLocaleTag, type RightToLeftLanguage } from './localeChoice';
 
 export interface ToolkitTexts {
   readonly back: string;
@@ -19,19 +20,7 @@ export interface AppLocale {
   readonly texts: ToolkitTexts;
 }
 
-// Deprecated language subtags of the IANA registry and their preferred values.
-const preferredLanguage: Readonly<Record<string, string>> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  sh: 'sr',
-  tl: 'fil',
-  no: 'nb',
-};
-
-const texts: Readonly<Record<string, ToolkitTexts>> = {
+const texts: Readonly<Record<RightToLeftLanguage | 'en', ToolkitTexts>> = {
   ar: { back: 'رجوع', openMenu: 'فتح قائمة التنقل', moreOptions: 'المزيد من الخيارات', close: 'إغلاق', linkCopied: 'تم نسخ رابط التطبيق', loading: 'جارٍ التحميل' },
   fa: { back: 'بازگشت', openMenu: 'باز کردن منوی پیمایش', moreOptions: 'گزینه‌های بیشتر', close: 'بستن', linkCopied: 'پیوند برنامه کپی شد', loading: 'در حال بارگیری' },
   he: { back: 'הקודם', openMenu: 'פתיחת תפריט ניווט', moreOptions: 'אפשרויות נוספות', close: 'סגירה', linkCopied: 'הקישור לאפליקציה הועתק', loading: 'טוען' },
@@ -40,22 +29,18 @@ const texts: Readonly<Record<string, ToolkitTexts>> = {
   en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close', linkCopied: 'Link to the app copied', loading: 'Loading' },
 };
 
-export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en! };
+export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en };
 
 /** The supported locale for the platform's locales (first one wins); English (United States) unless right-to-left. */
 export function chooseLocale(platformLocales: readonly string[]): AppLocale {
-  const first = platformLocales[0];
-  if (!first) return englishUS;
-  let locale: Intl.Locale;
-  try {
-    locale = new Intl.Locale(first.replace(/_/g, '-'));
-  } catch {
-    return englishUS;
-  }
-  const raw = locale.language.toLowerCase();
-  const language = preferredLanguage[raw] ?? raw;
-  const languageTexts = texts[language];
-  if (language === 'en' || !languageTexts) return englishUS;
-  const region = locale.region ? `-${locale.region}` : '';
-  return { tag: `${language}${region}`, language, dir: 'rtl', texts: languageTexts };
+  const choice = chooseLocaleTag(platformLocales);
+  return choice.language === 'en' ? englishUS : { ...choice, texts: texts[choice.language] };
+}
+
+/**
+ * The locale of the app's first drawing, which the build pre-renders: the content's own language. The
+ * start-up takes that drawing over in it and then switches to the platform's locale if that differs.
+ */
+export function firstRenderLocale(config: { readonly contentLanguage: string }): AppLocale {
+  return chooseLocale([config.contentLanguage]);
 }

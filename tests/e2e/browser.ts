@@ -16,7 +16,7 @@ export async function launch(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   path = '/',
-  options: { locale?: string; consoleLines?: string[]; viewport?: { width: number; height: number } } = {},
+  options: { locale?: string; consoleLines?: string[]; viewport?: { width: number; height: number }; started?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 800 },
@@ -31,7 +31,14 @@ export async function openApp(
   const lines = options.consoleLines;
   if (lines) page.on('console', (message) => void lines.push(message.text()));
   await page.goto(new URL(path, base).href);
+  // The pre-rendered screen shows before the app runs; journeys act on the running app unless they say otherwise.
+  if (options.started !== false) await appStarted(page);
   return page;
+}
+
+/** Waits until the app has taken the pre-rendered screen over (the boot script's mark is gone). */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-starting'), null, { timeout: 20_000 });
 }
 
 /** Polls `read` until it gives `expected`, closing the test interstitial that may hold a navigation meanwhile. */

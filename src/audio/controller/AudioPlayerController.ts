@@ -44,7 +44,8 @@ export interface AudioPlayerControllerOptions {
   readonly service: AudioService;
   readonly assets: AssetLoader;
   readonly tempFiles: TempFiles;
-  readonly loadTracks: (playlist: AudioPlaylist) => Promise<readonly QueueItem[]>;
+  /** A loader that answers at once lets the screen's first drawing already show the tracks. */
+  readonly loadTracks: (playlist: AudioPlaylist) => readonly QueueItem[] | Promise<readonly QueueItem[]>;
   readonly extractor?: ArtworkExtractor;
 }
 
@@ -91,14 +92,23 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     return this.options.holder.handler;
   }
 
-  async load(playlist: AudioPlaylist): Promise<void> {
+  load(playlist: AudioPlaylist): Promise<void> {
     this.update({ tracksStatus: 'tracksLoading' });
-    try {
-      const items = await this.options.loadTracks(playlist);
+    const loaded = (items: readonly QueueItem[]) => {
       if (items.length > 0) this.update({ selected: items[0]!, loadedItems: items, tracksStatus: 'tracksLoaded' });
       else this.update({ tracksStatus: 'tracksEmpty', message: messages.empty });
+    };
+    const failed = (error: unknown) => this.update({ tracksStatus: 'tracksError', message: loadFailureMessage(error) });
+    try {
+      const items = this.options.loadTracks(playlist);
+      if (!('then' in items)) {
+        loaded(items);
+        return Promise.resolve();
+      }
+      return items.then(loaded, failed);
     } catch (error) {
-      this.update({ tracksStatus: 'tracksError', message: loadFailureMessage(error) });
+      failed(error);
+      return Promise.resolve();
     }
   }
 

@@ -8,7 +8,7 @@ import { PageFrame } from '../../shell/frame';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
 import type { AudioPlayerServices } from '../handler/types';
-import { loadTracks } from '../playlist';
+import { readTracks } from '../playlist';
 import type { SleepTimer } from '../sleepTimer';
 import { ArtworkView } from './ArtworkView';
 import { changesOf, usePlayerState } from './hooks';
@@ -33,7 +33,7 @@ export interface AudioPlayerScreenProps {
 
 export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenProps) {
   const [controller] = useState(() => {
-    const created = new AudioPlayerController({ route: descriptor.route, ...services, loadTracks });
+    const created = new AudioPlayerController({ route: descriptor.route, ...services, loadTracks: readTracks });
     void created.load(descriptor.playlist);
     return created;
   });

@@ -48,6 +48,14 @@ async function load(loader: AudioServicesLoader, tracker: ActivePlayerTracker, c
   return { Screen, services };
 }
 
+/**
+ * Loads the screen's code and services before its first drawing, so that it draws the player at once:
+ * for a start on the player's route, whose pre-rendered page is taken over as it stands.
+ */
+export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, loader: AudioServicesLoader = browserLoader): Promise<void> {
+  await load(loader, tracker, config);
+}
+
 export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
   const { activePlayer, config, locale } = useShell();
   const loader = useContext(AudioServicesContext);

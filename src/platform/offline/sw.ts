@@ -3,6 +3,7 @@
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import type { RouteHandlerCallback } from 'workbox-core';
 import { precacheCheck } from './precacheCheck';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
@@ -23,7 +24,19 @@ addPlugins([precacheCheck(manifest, self.location.href, (message) => console.war
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
-// Every route of the app is the same document; the content folders are files, never the app.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/assets\//, /^\/downloaded_assets\//, /^\/icons\//] }));
+// A route with a pre-rendered document of its own (a file at the site's root, named after it) gets that
+// document, every other route index.html; the content folders are files, never the app.
+const documents = new Map<string, RouteHandlerCallback>(
+  manifest
+    .map((entry) => (typeof entry === 'string' ? entry : entry.url).replace(/^\//, ''))
+    .filter((url) => /^[^/]+\.html$/.test(url) && url !== 'index.html')
+    .map((url) => [`/${url.slice(0, -'.html'.length)}`, createHandlerBoundToURL(`/${url}` as `/${string}`)] as const),
+);
+const index = createHandlerBoundToURL('/index.html');
+registerRoute(
+  new NavigationRoute((options) => (documents.get(options.url.pathname) ?? index)(options), {
+    denylist: [/^\/assets\//, /^\/downloaded_assets\//, /^\/icons\//],
+  }),
+);
 
 // No skipWaiting: a new version waits until every window of the old one is closed, and takes over at the next start.

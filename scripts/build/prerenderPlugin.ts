@@ -1,0 +1,145 @@
+// Writes one HTML document per route with its first screen already drawn (the app's own components,
+// rendered at build time), and puts the boot script in each: a reload or a deep link paints its screen
+// before the app's script has run, and the app then takes that markup over.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import preact from '@preact/preset-vite';
+import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import type { PrerenderedRoute } from '../../src/config/prerender';
+
+const pluginName = 'app-prerender';
+
+/** What the hosts and the service worker need to know: which document answers which route, and the boot script's hash. */
+export interface PrerenderApi {
+  /** Route → document file, for every route but the dashboard (which index.html answers). */
+  readonly documents: Record<string, string>;
+  /** The boot script's hash as the content security policy names an allowed inline script. */
+  readonly scriptHashes: string[];
+}
+
+export function prerenderApiOf(config: ResolvedConfig): PrerenderApi {
+  return (config.plugins.find((plugin) => plugin.name === pluginName)?.api as PrerenderApi | undefined) ?? { documents: {}, scriptHashes: [] };
+}
+
+/** The document file of a route: its path without the leading slash, as an .html file at the site's root. */
+export const documentOf = (route: string): string => `${route.slice(1)}.html`;
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/** The built index.html with a route's screen, title, language and the boot script put in. */
+export function routeDocument(template: string, page: PrerenderedRoute, boot: string, code: LazyCode = { scripts: [], styles: [] }): string {
+  const root = '<div id="app"></div>';
+  if (!template.includes(root)) throw new Error(`index.html has no ${root} to draw the first screen into`);
+  const head = [
+    `<script>${boot}</script>`,
+    ...code.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeHtml(href)}">`),
+    ...code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`),
+  ].join('\n    ');
+  return template
+    .replace(/<html[^>]*>/, `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}">`)
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(page.title)}</title>`)
+    .replace(/(<meta name="viewport"[^>]*>)/, `$1\n    ${head}`)
+    .replace(root, () => `<div id="app">${page.html}</div>`);
+}
+
+interface LazyCode {
+  /** Its chunks and those they import, but the entry's (which the page loads anyway). */
+  readonly scripts: readonly string[];
+  /** The style sheets those chunks bring; without them a page drawn before the script would be unstyled. */
+  readonly styles: readonly string[];
+}
+
+/** What the lazily loaded modules matching `facade` need, as site paths. */
+function lazyCode(bundle: Rollup.OutputBundle, facade: RegExp): LazyCode {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const chunk = bundle[name];
+    if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+  };
+  for (const chunk of chunks) if (chunk.facadeModuleId !== null && facade.test(chunk.facadeModuleId)) visit(chunk.fileName);
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const needed = [...seen].filter((name) => !entries.has(name));
+  const styles = needed.flatMap((name) => {
+    const chunk = bundle[name];
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+  });
+  return { scripts: needed.map((name) => `/${name}`), styles: [...new Set(styles)].map((name) => `/${name}`) };
+}
+
+export function prerenderPlugin(options: { readonly root: string; readonly routes: readonly string[]; readonly dashboardRoute: string }): Plugin {
+  const api: PrerenderApi = { documents: {}, scriptHashes: [] };
+  let resolved: ResolvedConfig;
+  return {
+    name: pluginName,
+    apply: 'build',
+    api,
+    configResolved(config) {
+      resolved = config;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_, bundle) {
+        // Only the values compiled in; the nested builds are otherwise the app's.
+        const define = Object.fromEntries(Object.entries(resolved.define ?? {}).filter(([key]) => key.startsWith('__')));
+        const common: InlineConfig = {
+          configFile: false,
+          root: options.root,
+          publicDir: false,
+          logLevel: 'warn',
+          define,
+          css: { modules: resolved.css.modules },
+          plugins: [preact()],
+        };
+        const bootBuild = (await build({
+          ...common,
+          build: { write: false, target: 'es2020', minify: true, copyPublicDir: false, lib: { entry: 'src/config/boot.ts', formats: ['iife'], name: 'appBoot' } },
+        })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+        const bootOutput = (Array.isArray(bootBuild) ? bootBuild[0] : bootBuild)?.output[0];
+        if (!bootOutput || bootOutput.type !== 'chunk') throw new Error('The boot script did not build');
+        const boot = bootOutput.code.trim().replace(/<\/script/gi, '<\\/script');
+        api.scriptHashes.splice(0, Infinity, `'sha256-${createHash('sha256').update(boot).digest('base64')}'`);
+
+        const outDir = mkdtempSync(join(tmpdir(), 'app-prerender-'));
+        try {
+          await build({
+            ...common,
+            build: {
+              ssr: 'src/config/prerender.tsx',
+              outDir,
+              emptyOutDir: true,
+              copyPublicDir: false,
+              minify: false,
+              rollupOptions: { output: { entryFileNames: 'prerender.mjs', codeSplitting: false } },
+            },
+            ssr: { noExternal: true },
+          });
+          const template = bundle['index.html'];
+          if (template?.type !== 'asset') throw new Error('The build wrote no index.html to pre-render into');
+          const html = String(template.source);
+          const playerCode = lazyCode(bundle, /[\\/](AudioPlayerScreen\.tsx|browserServices\.ts)$/);
+          const routes = [...new Set([options.dashboardRoute, ...options.routes])];
+          for (const [index, route] of routes.entries()) {
+            // A fresh copy of the module for each route: each is drawn as a start of its own.
+            const module = (await import(`${pathToFileURL(join(outDir, 'prerender.mjs')).href}?route=${index}`)) as typeof import('../../src/config/prerender');
+            const page = await module.prerenderRoute(route);
+            const document = routeDocument(html, page, boot, page.player ? playerCode : undefined);
+            if (route === options.dashboardRoute) {
+              template.source = document;
+            } else {
+              api.documents[route] = documentOf(route);
+              this.emitFile({ type: 'asset', fileName: documentOf(route), source: document });
+            }
+          }
+        } finally {
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}

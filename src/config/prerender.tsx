@@ -1,0 +1,104 @@
+// The first screen of every route as static HTML, drawn at build time by the same components the app
+// hydrates: a reload or a deep link paints its screen before any script has run. Each route is drawn
+// as the app starts on it, with the ad units the build configures and in the build's content language.
+import { renderToString } from 'preact-render-to-string';
+import { AdsContext, BannerSlot } from '../ads';
+import { createAdRuntime } from '../ads/managers';
+import { ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { createAudioHandlerHolder } from '../audio/handler/holder';
+import type { AudioPlayerServices } from '../audio/handler/types';
+import { AudioServicesContext, preparePlayerScreen, type AudioServicesLoader } from '../audio/player/LazyAudioPlayerScreen';
+import { SleepTimer } from '../audio/sleepTimer';
+import { browserAssets } from '../platform/assets/browser';
+import { FakeHistory } from '../platform/navigator/fake';
+import { StackNavigator } from '../platform/navigator/stack';
+import { memoryTempFiles } from '../platform/tempfiles/browser';
+import type { ShellServices } from '../shell/context';
+import { NavigationHub } from '../shell/hub';
+import { firstRenderLocale } from '../shell/locale';
+import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
+import { screens } from '../shell/screens';
+import { compiledAssetKeys, compiledServedPaths, compiledSettings } from './compiled';
+import { createAppConfig } from './thisBuild';
+
+export interface PrerenderedRoute {
+  /** The address the document answers. */
+  readonly route: string;
+  /** The markup of the app's root element. */
+  readonly html: string;
+  /** The document's title and language, as the app sets them once it runs. */
+  readonly title: string;
+  readonly lang: string;
+  readonly dir: 'rtl' | 'ltr';
+  /** Whether the route's first screen is the player, whose code the page should fetch early. */
+  readonly player: boolean;
+}
+
+const unused = (what: string) => () => {
+  throw new Error(`${what} is not available while pre-rendering`);
+};
+
+const noObserver = { didPush: () => {}, didPop: () => {} };
+
+/** Audio services for drawing the player's inactive screen: nothing plays at build time. */
+const drawingOnlyAudio: AudioServicesLoader = async (tracker) => {
+  const holder = createAudioHandlerHolder();
+  const services: AudioPlayerServices = {
+    service: { initHandler: unused('Playback') },
+    holder,
+    tracker,
+    sleepTimer: new SleepTimer({ tracker, pausePlayback: () => {} }),
+    assets: browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths),
+    tempFiles: memoryTempFiles(),
+    orientation: { setPreferredOrientations: async () => {} },
+  };
+  return services;
+};
+
+/**
+ * Draws `requested` as the app's start would. Module state (the dashboard's resolved tiles, the
+ * player's loaded code) lives for one start, so every route is drawn by a fresh copy of this module.
+ */
+export async function prerenderRoute(requested: string): Promise<PrerenderedRoute> {
+  const config = createAppConfig(compiledSettings);
+  const locale = firstRenderLocale(config);
+  const hub = new NavigationHub(
+    () => {},
+    () => Promise.resolve(),
+  );
+  const activePlayer = new ActivePlayerTracker();
+  const shell: ShellServices = {
+    config,
+    hub,
+    locale,
+    ratePrompt: { maybeShow: () => undefined },
+    shareApplication: async () => {},
+    BannerSlot,
+    activePlayer,
+  };
+  const ads = createAdRuntime(() => 0);
+  ads.banners.append(config.bannerUnits);
+  ads.natives.append(config.nativeUnits);
+
+  const route = initialRoute(requested, shell);
+  const navigator = createRootNavigator({
+    shell,
+    screens,
+    crashObserver: noObserver,
+    focusObserver: noObserver,
+    createNavigator: (options) => new StackNavigator({ ...options, history: new FakeHistory(), leave: () => {} }),
+    requestedRoute: route,
+  });
+  const player = showsPlayer(navigator, config);
+  if (player) await preparePlayerScreen(activePlayer, config, drawingOnlyAudio);
+  const html = renderToString(
+    <AdsContext.Provider value={ads}>
+      <AudioServicesContext.Provider value={drawingOnlyAudio}>
+        <RootApp shell={shell} navigator={navigator} />
+      </AudioServicesContext.Provider>
+    </AdsContext.Provider>,
+  );
+  const top = config.activities.find((entry) => entry.descriptor.route === route)?.descriptor;
+  const title = top && top.route !== config.dashboardRoute ? `${top.title} – ${config.title}` : config.title;
+  return { route, html, title, lang: locale.tag, dir: locale.dir, player };
+}

@@ -1,0 +1,210 @@
+// Every route's first screen is in its own HTML: it shows without script, the app takes it over
+// without moving it, and a tap made before the app has started is carried out once it has.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appStarted, launch, pastAds } from './browser';
+import { serveBuild, settingsWith } from './build';
+
+const routes = {
+  dashboard: '/dashboard_1713390436_96f1499025',
+  player: '/audioplayer_1713550750_eb6b2edc7b',
+  writtenPage: '/custompage_1713551713_89383769f8',
+  methodPage: '/custompage_1713552151_a5ca97ef1c',
+  about: '/about',
+};
+const dashboardTitle = 'الصفحة الرئيسيـة';
+const tileTitles = ['الرقية الشرعية صوتيى', 'طريقة الرقية الصحيحة', 'الرقية الشرعية مكتوبة'];
+const firstTrack = 'ايات لتهدئة الطفل العنيد والعصبى';
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+const navigationEvents = (lines: readonly string[]) => lines.filter((line) => line.startsWith('Analytics event -> v3-navigation'));
+
+/** Every picture of the visible page has loaded. */
+const picturesDrawn = (page: Page) =>
+  page.evaluate(() => {
+    const shown = [...document.images].filter((image) => image.closest('[hidden]') === null);
+    return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
+  });
+
+describe('pre-rendered routes', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  describe('with JavaScript disabled', () => {
+    let context: BrowserContext;
+    beforeAll(async () => {
+      context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
+    });
+    afterAll(async () => {
+      await context.close();
+    });
+    const open = async (path: string) => {
+      const page = await context.newPage();
+      await page.goto(new URL(path, inject('baseUrl')).href);
+      return page;
+    };
+
+    it.each([['/'], [routes.dashboard]])('%s shows the dashboard: its heading, every tile with its picture, the banner strip at its height', async (path) => {
+      const page = await open(path);
+      await heading(page, dashboardTitle).waitFor();
+      for (const title of tileTitles) expect(await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').isVisible()).toBe(true);
+      await expect.poll(() => picturesDrawn(page)).toBe(true);
+      // The strip keeps the banner's 50 pixels from the start, so the ad does not push anything when it comes.
+      expect(await page.locator('[data-banner]').first().evaluate((box) => box.getBoundingClientRect().height)).toBe(50);
+    });
+
+    it('the player shows its first track, its controls styled and in the screen', async () => {
+      const page = await open(routes.player);
+      await heading(page, 'الرقية الشرعية صوتيى').waitFor();
+      expect(await page.getByText(firstTrack, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+      const play = await page.getByRole('button', { name: 'Play', exact: true }).boundingBox();
+      expect(play).not.toBeNull();
+      // Its own style sheet is there: the round button is as wide as high and sits in the lower half.
+      expect(Math.abs(play!.width - play!.height)).toBeLessThan(1);
+      expect(play!.y).toBeGreaterThan(400);
+      expect(play!.y + play!.height).toBeLessThan(800);
+    });
+
+    it.each([
+      [routes.writtenPage, 'الرقية الشرعية مكتوبة'],
+      [routes.methodPage, 'طريقة الرقية الصحيحة'],
+    ])('the custom page %s shows its frame and title', async (path, title) => {
+      const page = await open(path);
+      await heading(page, title).waitFor();
+      expect(await heading(page, title).isVisible()).toBe(true);
+    });
+
+    it('About shows its version line, the app and developer names', async () => {
+      const page = await open(routes.about);
+      await heading(page, 'About').waitFor();
+      expect(await page.getByText(/^VERSION \d/).isVisible()).toBe(true);
+      expect(await page.getByText('Example Developer').isVisible()).toBe(true);
+    });
+  });
+
+  describe('on a build whose ad start-up keeps the app waiting', () => {
+    let server: { base: string; close: () => Promise<void> };
+    beforeAll(async () => {
+      // The start-up waits for the ad network's initialisation: 2.5 s here.
+      server = await serveBuild(
+        settingsWith((settings) => {
+          (settings.adNetwork as Record<string, unknown>).initDelayMs = 2500;
+        }),
+      );
+    }, 240_000);
+    afterAll(async () => {
+      await server?.close();
+    });
+
+    async function openWaiting(path: string, locale = 'ar-EG') {
+      const lines: string[] = [];
+      const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale, isMobile: true, hasTouch: true });
+      await context.addInitScript(() => {
+        const probe = { shifts: 0, started: false };
+        (window as unknown as { probe: typeof probe }).probe = probe;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) probe.shifts += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const page = await context.newPage();
+      page.on('console', (message) => void lines.push(message.text()));
+      await page.goto(new URL(path, server.base).href);
+      return { page, lines, context };
+    }
+
+    it('a tile tapped while the app starts opens its screen once it has, with the events of a later tap', async () => {
+      const early = await openWaiting('/');
+      const tile = early.page.getByRole('listitem').filter({ hasText: 'الرقية الشرعية مكتوبة' }).getByRole('button');
+      await tile.click();
+      // Heard, waiting: the tile says so, and the app has not started.
+      expect(await tile.getAttribute('aria-busy')).toBe('true');
+      expect(await early.page.evaluate(() => document.documentElement.hasAttribute('data-starting'))).toBe(true);
+      expect(navigationEvents(early.lines)).toEqual([]);
+      await appStarted(early.page);
+      await pastAds(early.page, () => heading(early.page, 'الرقية الشرعية مكتوبة').isVisible(), true);
+      expect(new URL(early.page.url()).pathname).toBe(routes.writtenPage);
+      expect(await early.page.locator('#app [aria-busy]').count()).toBe(0);
+
+      const later = await openWaiting('/');
+      await appStarted(later.page);
+      await later.page.getByRole('listitem').filter({ hasText: 'الرقية الشرعية مكتوبة' }).getByRole('button').click();
+      await pastAds(later.page, () => heading(later.page, 'الرقية الشرعية مكتوبة').isVisible(), true);
+
+      await expect.poll(() => navigationEvents(early.lines).length).toBeGreaterThan(0);
+      expect(navigationEvents(early.lines)).toEqual(navigationEvents(later.lines));
+      // Once, after the launch, as a tap made then.
+      const launch = early.lines.findIndex((line) => line.startsWith('Analytics event -> v3-app-launch'));
+      expect(launch).toBeGreaterThanOrEqual(0);
+      expect(launch).toBeLessThan(early.lines.indexOf(navigationEvents(early.lines)[0]!));
+      await early.context.close();
+      await later.context.close();
+    });
+
+    it('two taps while starting carry out only the last one', async () => {
+      const { page, lines, context } = await openWaiting('/');
+      await page.getByRole('listitem').filter({ hasText: 'طريقة الرقية الصحيحة' }).getByRole('button').click();
+      await page.getByRole('button', { name: 'About', exact: true }).click();
+      await appStarted(page);
+      await heading(page, 'About').waitFor();
+      expect(new URL(page.url()).pathname).toBe(routes.about);
+      await page.waitForTimeout(500);
+      expect(navigationEvents(lines)).toEqual(['Analytics event -> v3-navigation {"to":"AboutActivity"}']);
+      expect(await page.locator('#app [aria-busy]').count()).toBe(0);
+      await context.close();
+    });
+
+    it.each([['ar-EG'], ['en-US']])('in %s the app takes the drawn dashboard over as it stands: same elements, nothing moves, also when the banner comes', async (locale) => {
+      const { page, context } = await openWaiting('/', locale);
+      await heading(page, dashboardTitle).waitFor();
+      // The language and direction are the platform's from the first paint on.
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(locale === 'en-US' ? ['en-US', 'ltr'] : ['ar-EG', 'rtl']);
+      await page.evaluate(() => {
+        for (const [index, tile] of document.querySelectorAll('[role=listitem]').entries()) tile.setAttribute('data-drawn', String(index));
+      });
+      const before = await page.evaluate(() => [...document.querySelectorAll('[role=listitem]')].map((tile) => JSON.stringify(tile.getBoundingClientRect())));
+      await appStarted(page);
+      await page.locator('[data-banner="loaded"]').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => [...document.querySelectorAll('[role=listitem]')].map((tile) => tile.getAttribute('data-drawn')))).toEqual(['0', '1', '2', '3']);
+      expect(await page.evaluate(() => [...document.querySelectorAll('[role=listitem]')].map((tile) => JSON.stringify(tile.getBoundingClientRect())))).toEqual(before);
+      expect(await page.evaluate(() => (window as unknown as { probe: { shifts: number } }).probe.shifts)).toBe(0);
+      await context.close();
+    });
+
+    it.each([
+      ['ar-EG', 'رجوع'],
+      ['en-US', 'Back'],
+    ])('drawn in the content language, the toolkit labels follow the platform locale %s once the app runs', async (locale, back) => {
+      const { page, context } = await openWaiting(routes.about, locale);
+      await heading(page, 'About').waitFor();
+      expect(await page.getByRole('button', { name: 'رجوع' }).count()).toBe(1);
+      await appStarted(page);
+      await expect.poll(() => page.getByRole('button', { name: back, exact: true }).count()).toBe(1);
+      await context.close();
+    });
+
+    it('a deep link reloaded offline is answered by its own document', async () => {
+      const { page, context } = await openWaiting(routes.about);
+      await appStarted(page);
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await context.setOffline(true);
+      await context.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const shown = [...document.querySelectorAll('h1')].find((title) => title.closest('[hidden]') === null);
+          (window as unknown as { firstHeading: string | null }).firstHeading = shown?.textContent ?? null;
+        });
+      });
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { firstHeading?: string | null }).firstHeading)).toBe('About');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await appStarted(page);
+      await heading(page, 'About').waitFor();
+      await context.close();
+    });
+  });
+});
