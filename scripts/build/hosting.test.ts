@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from '../../src/config/settings';
 import { readSettings } from './appPlugin';
-import { contentSecurityPolicy, headersFile, hostingRules, inlineScriptIn, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
+import { contentSecurityPolicy, documentFor, headersFile, hostingRules, inlineScriptIn, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
 import { contentRevision, contentRevisions } from './precache';
 
@@ -51,25 +51,37 @@ describe('content pages under the policy', () => {
 });
 
 describe('the files for other hosts', () => {
-  const rules = hostingRules(settings, ['/assets/index-AbCdEf12.js'], ['/dashboard_1', '/about']);
-
-  it('route exactly the app\'s routes to the app and every other missing path to a 404', () => {
-    expect(redirectsFile(rules).trim().split('\n')).toEqual(['/dashboard_1  /index.html  200', '/about  /index.html  200', '/*  /404.html  404']);
+  const bootHash = "'sha256-bG9vaw=='";
+  const rules = hostingRules(settings, ['/assets/index-AbCdEf12.js'], ['/dashboard_1', '/about'], {
+    documents: { '/about': 'about.html' },
+    scriptHashes: [bootHash],
   });
 
-  it('cache the hashed files for a year and revalidate the document, manifest and worker', () => {
+  it("route exactly the app's routes to their documents (index.html for those without one) and every other missing path to a 404", () => {
+    expect(redirectsFile(rules).trim().split('\n')).toEqual(['/dashboard_1  /index.html  200', '/about  /about.html  200', '/*  /404.html  404']);
+    expect(documentFor(rules, '/about')).toBe('about.html');
+    // Only the table's own entries: a route named like an object's property is no document.
+    expect(documentFor(rules, 'constructor')).toBe('index.html');
+  });
+
+  it('allow the pages\' boot script by its hash alone', () => {
+    expect(directive(rules.headers['Content-Security-Policy']!, 'script-src')).toBe(`script-src 'self' ${bootHash}`);
+  });
+
+  it('cache the hashed files for a year and revalidate the documents, manifest and worker', () => {
     const headers = headersFile(rules);
     expect(headers).toContain('/assets/index-AbCdEf12.js\n  Cache-Control: public, max-age=31536000, immutable');
-    for (const path of ['/index.html', '/sw.js', '/manifest.webmanifest', '/about']) expect(headers).toContain(`${path}\n  Cache-Control: no-cache`);
-    expect(headers).toContain(`/*\n  Content-Security-Policy: ${contentSecurityPolicy(settings)}`);
+    for (const path of ['/index.html', '/about.html', '/sw.js', '/manifest.webmanifest', '/about']) expect(headers).toContain(`${path}\n  Cache-Control: no-cache`);
+    expect(headers).toContain(`/*\n  Content-Security-Policy: ${contentSecurityPolicy(settings, [bootHash])}`);
   });
 
   it('give nginx the same rules, with the headers repeated in every location', () => {
     const nginx = nginxSnippet(rules);
     expect(nginx).toContain('location ~ ^(/assets/index-AbCdEf12\\.js)$');
     expect(nginx).toContain('location ~ ^/(assets|downloaded_assets|icons)/ {');
+    expect(nginx).toMatch(/location = \/about \{\n[^}]*try_files \/about\.html =404;\n\}/);
     expect(nginx).toContain('try_files $uri /index.html;');
-    expect(nginx.match(/add_header Content-Security-Policy/g)).toHaveLength(4);
+    expect(nginx.match(/add_header Content-Security-Policy/g)).toHaveLength(5);
   });
 });
 

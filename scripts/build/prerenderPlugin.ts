@@ -38,10 +38,11 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     ...code.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeHtml(href)}">`),
     ...code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`),
   ].join('\n    ');
+  // Replacements by function: a `$` in a title or the markup is text, not a pattern.
   return template
-    .replace(/<html[^>]*>/, `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}">`)
-    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(page.title)}</title>`)
-    .replace(/(<meta name="viewport"[^>]*>)/, `$1\n    ${head}`)
+    .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}">`)
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`)
+    .replace(/<meta name="viewport"[^>]*>/, (viewport) => `${viewport}\n    ${head}`)
     .replace(root, () => `<div id="app">${page.html}</div>`);
 }
 

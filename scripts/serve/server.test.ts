@@ -10,6 +10,7 @@ import { hostingRules } from '../build/hosting';
 import { createServer } from './server.mjs';
 
 const html = '<!doctype html><title>app</title>'.padEnd(2000, ' ');
+const aboutHtml = '<!doctype html><title>About</title><h1>About</h1>';
 const audio = Uint8Array.from({ length: 1000 }, (_, i) => i % 256);
 
 describe('the production server', () => {
@@ -17,12 +18,13 @@ describe('the production server', () => {
   let server: FastifyInstance;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'served-'));
-    const rules = hostingRules(readSettings('settings/default.json'), ['/assets/app-AbCdEf12.js'], ['/dashboard_1']);
+    const rules = hostingRules(readSettings('settings/default.json'), ['/assets/app-AbCdEf12.js'], ['/dashboard_1', '/about'], { documents: { '/about': 'about.html' } });
     for (const folder of ['assets', 'downloaded_assets', 'icons']) mkdirSync(join(dir, folder));
     writeFileSync(join(dir, 'hosting.json'), JSON.stringify(rules));
     writeFileSync(join(dir, '_headers'), '/*\n');
     writeFileSync(join(dir, 'index.html'), html);
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(join(dir, 'about.html'), aboutHtml);
     writeFileSync(join(dir, '404.html'), '<!doctype html><title>not found</title>');
     writeFileSync(join(dir, 'assets/app-AbCdEf12.js'), 'export {};');
     writeFileSync(join(dir, 'assets/error_page.html'), '<!doctype html><title>error</title>');
@@ -55,6 +57,13 @@ describe('the production server', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['content-security-policy']).toContain("object-src 'none'");
     if (status === 200 && type === 'text/html' && !url.startsWith('/assets/')) expect(response.body).toBe(html);
+  });
+
+  it('answers a route with its own pre-rendered document', async () => {
+    const response = await server.inject({ url: '/about' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe(aboutHtml);
   });
 
   it.each([

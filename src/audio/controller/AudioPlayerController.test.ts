@@ -6,7 +6,7 @@ import { PlayerException } from '../../platform/audio/types';
 import { fakeTempFiles } from '../../platform/tempfiles/fake';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { playerMessage, trackErrorText, trackErrorTitle, type QueueItem } from '../handler/types';
-import { loadTracks } from '../playlist';
+import { loadTracks, readTracks } from '../playlist';
 import { discard, setDebugPrint } from '../../platform/log';
 import { AudioPlayerController, messages } from './AudioPlayerController';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from './fakeHandler';
@@ -85,6 +85,24 @@ describe('AudioPlayerController: loading', () => {
     });
     await controller.load(playlistOf(2));
     expect(controller.state).toMatchObject({ tracksStatus: 'tracksError', message });
+  });
+
+  // The screen's first drawing (also the one the build pre-renders) must already show the tracks.
+  it.each([
+    ['the tracks', () => readTracks(playlistOf(2)), { tracksStatus: 'tracksLoaded', selected: { title: 'Track 0' } }],
+    ['a failure', () => readTracks({ tracks: [{ sourceType: 99 as AudioSourceType, path: 'x', meta: { title: 'x', artist: null } }] }), { tracksStatus: 'tracksError', message: messages.loadFailed }],
+  ])('takes %s from a loader that answers at once before load() returns', (_case, read, state) => {
+    const controller = new AudioPlayerController({
+      route,
+      tracker: new ActivePlayerTracker(),
+      holder: new FakeHolder(),
+      service: new FakeAudioService(),
+      assets: fakeAssets({}),
+      tempFiles: fakeTempFiles(),
+      loadTracks: read,
+    });
+    void controller.load(playlistOf(2));
+    expect(controller.state).toMatchObject(state);
   });
 });
 

@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { routeDocument } from './prerenderPlugin';
+
+const template = `<!doctype html>
+<html lang="ar" dir="rtl">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width" />
+    <title>App</title>
+    <script type="module" crossorigin src="/assets/index-AbCdEf12.js"></script>
+  </head>
+  <body>
+    <div id="app"></div>
+  </body>
+</html>`;
+
+const page = { route: '/about', html: '<h1>Price: $& $1</h1>', title: 'About – "Tom & Jerry" $&', lang: 'en-US', dir: 'ltr' as const, player: false };
+
+describe('a route document', () => {
+  it('carries the drawn screen, the title and language, and the boot script before anything else can run', () => {
+    const html = routeDocument(template, page, 'boot()', { scripts: ['/assets/player-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css'] });
+    expect(html).toContain('<html lang="en-US" dir="ltr">');
+    // Taken as text: neither the title nor the markup is read as a replacement pattern.
+    expect(html).toContain('<title>About – &quot;Tom &amp; Jerry&quot; $&amp;</title>');
+    expect(html).toContain('<div id="app"><h1>Price: $& $1</h1></div>');
+    const boot = html.indexOf('<script>boot()</script>');
+    expect(boot).toBeGreaterThan(html.indexOf('name="viewport"'));
+    expect(boot).toBeLessThan(html.indexOf('<link rel="stylesheet" crossorigin href="/assets/player-AbCdEf12.css">'));
+    expect(boot).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/player-AbCdEf12.js">');
+  });
+
+  it('stops the build when index.html has no root to draw into', () => {
+    expect(() => routeDocument(template.replace('<div id="app"></div>', '<main></main>'), page, 'boot()')).toThrow('index.html has no <div id="app"></div>');
+  });
+
+});
