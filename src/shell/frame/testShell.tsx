@@ -58,7 +58,8 @@ interface Options {
   readonly pageIndex?: number;
 }
 
-export function renderInShell(node: ComponentChild, { stack = ['page'], pageIndex = stack.length - 1 }: Options = {}) {
+/** The shell's services around a page of `stack`, and `wrap`, which provides them to a tree. */
+export function testShell({ stack = ['page'], pageIndex = stack.length - 1 }: Options = {}) {
   const logEvent = vi.fn();
   const captureError = vi.fn(async () => undefined);
   const hub = new NavigationHub(logEvent, captureError);
@@ -87,10 +88,8 @@ export function renderInShell(node: ComponentChild, { stack = ['page'], pageInde
       <PageRouteContext.Provider value={page}>{child}</PageRouteContext.Provider>
     </ShellContext.Provider>
   );
-  const result = render(wrap(node));
   return {
-    ...result,
-    rerender: (child: ComponentChild) => result.rerender(wrap(child)),
+    wrap,
     hub,
     listener,
     logEvent,
@@ -101,4 +100,10 @@ export function renderInShell(node: ComponentChild, { stack = ['page'], pageInde
     systemBack,
     interceptors,
   };
+}
+
+export function renderInShell(node: ComponentChild, options: Options = {}) {
+  const { wrap, ...services } = testShell(options);
+  const result = render(wrap(node));
+  return { ...result, rerender: (child: ComponentChild) => result.rerender(wrap(child)), ...services };
 }
