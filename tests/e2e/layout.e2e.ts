@@ -75,6 +75,17 @@ async function recordedDashboard(browser: Browser, viewport: Viewport): Promise<
   return page;
 }
 
+/** The dashboard's document as the build wrote it, with script disabled: what shows before the app runs. */
+async function builtDashboard(browser: Browser, viewport: Viewport): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG', javaScriptEnabled: false });
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
+  await tiles(page).nth(3).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
 const records = (page: Page) =>
   page.evaluate(() => {
     const { gridChanges, firstLayout } = window as unknown as { gridChanges: string[]; firstLayout: Rect[] | null };
@@ -159,8 +170,11 @@ describe('screens on every size', () => {
     await browser.close();
   });
 
-  it('keeps the phone grid of a 360 x 740 phone exactly: the tiles stack full width, cells as high as a column is wide', async () => {
-    const page = await dashboard(browser, { width: 360, height: 740 });
+  it.each<[string, (browser: Browser, viewport: Viewport) => Promise<Page>]>([
+    ['once the app runs', dashboard],
+    ['as built, with script disabled', builtDashboard],
+  ])('keeps the phone grid of a 360 x 740 phone exactly %s: the tiles stack full width, cells as high as a column is wide', async (_case, open) => {
+    const page = await open(browser, { width: 360, height: 740 });
     expect(await tileRects(page)).toEqual([
       { left: 0, top: 56, width: 360, height: 720 },
       { left: 0, top: 776, width: 360, height: 118 },
@@ -213,6 +227,7 @@ describe('screens on every size', () => {
     expect(rounded(firstLayout!)).toEqual(rows);
     expect(gridChanges).toContain('list class');
     expect(rounded(await gridRects(page))).toEqual(staggered);
+    expect(rounded(await gridRects(await builtDashboard(browser, viewport)))).toEqual(rows);
   });
 
   it.each<[string, Viewport]>([
