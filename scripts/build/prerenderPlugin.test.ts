@@ -27,12 +27,16 @@ describe('a route document', () => {
     const boot = html.indexOf('<script>boot()</script>');
     expect(boot).toBeGreaterThan(html.indexOf('name="viewport"'));
     expect(boot).toBeLessThan(html.indexOf('<link rel="stylesheet" crossorigin href="/assets/player-AbCdEf12.css">'));
-    expect(boot).toBeLessThan(html.indexOf('<script type="module"'));
+    // The boot script loads the entry itself, once the screen's pictures are in.
+    expect(html).not.toContain('<script type="module"');
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/player-AbCdEf12.js">');
   });
 
-  it('stops the build when index.html has no root to draw into', () => {
-    expect(() => routeDocument(template.replace('<div id="app"></div>', '<main></main>'), page, 'boot()')).toThrow('index.html has no <div id="app"></div>');
+  it.each([
+    ['no root to draw into', template.replace('<div id="app"></div>', '<main></main>'), 'index.html has no <div id="app"></div>'],
+    ['no entry script', template.replace(/<script type="module".*<\/script>/, ''), 'index.html has no entry <script type="module" src>'],
+  ])('stops the build when index.html has %s', (_case, html, message) => {
+    expect(() => routeDocument(html, page, 'boot()')).toThrow(message);
   });
 
 });

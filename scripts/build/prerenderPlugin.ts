@@ -33,6 +33,9 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&am
 export function routeDocument(template: string, page: PrerenderedRoute, boot: string, code: LazyCode = { scripts: [], styles: [] }): string {
   const root = '<div id="app"></div>';
   if (!template.includes(root)) throw new Error(`index.html has no ${root} to draw the first screen into`);
+  // The boot script loads the entry script itself.
+  const entry = /\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/;
+  if (!entry.test(template)) throw new Error('index.html has no entry <script type="module" src> for the boot script to take over');
   const head = [
     `<script>${boot}</script>`,
     ...code.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeHtml(href)}">`),
@@ -43,6 +46,7 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}">`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`)
     .replace(/<meta name="viewport"[^>]*>/, (viewport) => `${viewport}\n    ${head}`)
+    .replace(entry, '')
     .replace(root, () => `<div id="app">${page.html}</div>`);
 }
 
@@ -97,8 +101,11 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           css: { modules: resolved.css.modules },
           plugins: [preact()],
         };
+        const entry = Object.values(bundle).find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
+        if (!entry) throw new Error('The build has no entry script for the boot script to load');
         const bootBuild = (await build({
           ...common,
+          define: { ...define, __APP_ENTRY__: JSON.stringify(`/${entry.fileName}`) },
           build: { write: false, target: 'es2020', minify: true, copyPublicDir: false, lib: { entry: 'src/config/boot.ts', formats: ['iife'], name: 'appBoot' } },
         })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
         const bootOutput = (Array.isArray(bootBuild) ? bootBuild[0] : bootBuild)?.output[0];
