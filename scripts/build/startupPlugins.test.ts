@@ -5,13 +5,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../../src/config/thisBuild';
 import { parseSettings } from '../../src/config/validate';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
-import { configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
+import { arabicText, configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
 const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
 
 describe('font subsets', () => {
-  const glyphs = configuredGlyphs(createAppConfig(settings));
+  const config = createAppConfig(settings);
+  const glyphs = configuredGlyphs(config);
+  const arabic = arabicText(config);
 
   it("keeps exactly the configuration's icon glyphs per family", () => {
     const codePoints = (family: string) => [...(glyphs.get(family) ?? '')].map((c) => c.codePointAt(0));
@@ -24,12 +26,24 @@ describe('font subsets', () => {
     ['assets/noto-sans-arabic-arabic-700-normal-X.woff2', 'ب'],
     ['assets/roboto-latin-300-normal-X.woff2', 'A'],
   ])('cuts %s to a set holding %s', (file, expected) => {
-    expect(subsetText(file, glyphs, latinText(settings))).toContain(expected);
+    expect(subsetText(file, glyphs, latinText(settings), arabic)).toContain(expected);
   });
 
   it('keeps letters of the settings beyond ASCII, and leaves other files alone', () => {
     expect(latinText({ ...settings, about: { ...settings.about, developerName: 'José Ñúñez' } })).toContain('é');
-    expect(subsetText('assets/other-font.woff2', glyphs, 'x')).toBeUndefined();
+    expect(subsetText('assets/other-font.woff2', glyphs, 'x', arabic)).toBeUndefined();
+  });
+
+  it('keeps the Arabic letters of every configured text, however deep, and of the toolkit texts of every locale', () => {
+    // A tile title lives in a map of the route table; a track title deep in the player's playlist.
+    for (const text of ['الصفحة الرئيسيـة', 'ايات لتهدئة الطفل العنيد والعصبى', 'تم نسخ رابط التطبيق', 'پیوند برنامه کپی شد', 'لوڈ ہو رہا ہے'])
+      for (const letter of text.replace(/\s/g, '')) expect(arabic).toContain(letter);
+    // Marks and punctuation the content may add, and no Latin.
+    expect(arabic).toContain('\u061f');
+    expect(arabic).toContain('\u064e');
+    expect(arabic).not.toMatch(/[A-Za-z]/);
+    // Letters nothing writes are left out.
+    expect(arabicText(config, [])).not.toContain('\u06ba');
   });
 
   it('a subset still draws the glyphs it keeps and is much smaller', async () => {

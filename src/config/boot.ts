@@ -1,15 +1,15 @@
 // Runs in each page's head, before the pre-rendered screen is first painted: gives the document the
 // platform locale's language and direction (the screen is laid out in it from the first paint), holds
 // a tap on the screen's controls until the app has started, when it is carried out, and loads the app's
-// script once the screen's pictures are in, so that on a slow network the script does not take the
-// bandwidth the first screen needs (it could not answer a tap before its start-up anyway).
+// script once the page has loaded, so that on a slow network the script does not take the bandwidth
+// the first screen needs (it could not answer a tap before its start-up anyway).
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { earlyTapsKey, startingAttribute, type EarlyTaps } from './earlyTaps';
 
 /** The app's entry script, named by the build. */
 declare const __APP_ENTRY__: string;
-/** The longest the script waits for the pictures. */
-const picturesWaitMs = 3000;
+/** The longest the script waits for the page's pictures and fonts. */
+const pageWaitMs = 3000;
 
 const locale = chooseLocaleTag(navigator.languages ?? []);
 document.documentElement.lang = locale.tag;
@@ -56,15 +56,25 @@ function loadApp(): void {
   document.head.append(script);
 }
 
-/** The pictures of the screen that shows (not of the pages under a deep link's), once each has loaded or failed. */
-function picturesShown(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLImageElement>('#app img')].filter((image) => !image.complete && image.closest('[hidden]') === null);
-  return Promise.all(pending.map((image) => new Promise((done) => ['load', 'error'].forEach((type) => image.addEventListener(type, done, { once: true })))));
+/** Runs `then` once the page has painted its first content (at once where the browser cannot say). */
+function afterFirstPaint(then: () => void): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return then();
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'paint', buffered: true });
 }
 
-document.addEventListener(
-  'DOMContentLoaded',
-  // After the frame that shows the pictures, so that the script's run does not hold that frame back.
-  () => void Promise.race([picturesShown(), new Promise((done) => setTimeout(done, picturesWaitMs))]).then(() => requestAnimationFrame(() => setTimeout(loadApp, 0))),
-  { once: true },
-);
+// Once the page has loaded (its pictures and fonts are in) and painted, after the frame that shows
+// the pictures, so that the script's run does not hold that frame back; on a network too slow for
+// that, after a while anyway.
+let loading = false;
+function loadOnce(): void {
+  if (loading) return;
+  loading = true;
+  requestAnimationFrame(() => setTimeout(loadApp, 0));
+}
+window.addEventListener('load', () => afterFirstPaint(loadOnce), { once: true });
+setTimeout(loadOnce, pageWaitMs);

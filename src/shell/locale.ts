@@ -29,6 +29,9 @@ const texts: Readonly<Record<RightToLeftLanguage | 'en', ToolkitTexts>> = {
   en: { back: 'Back', openMenu: 'Open navigation menu', moreOptions: 'More options', close: 'Close', linkCopied: 'Link to the app copied', loading: 'Loading' },
 };
 
+/** Every text of every locale: the build keeps the letters they need in the fonts it cuts down. */
+export const everyToolkitText = (): string[] => Object.values(texts).flatMap((localeTexts) => Object.values(localeTexts));
+
 export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en };
 
 /** The supported locale for the platform's locales (first one wins); English (United States) unless right-to-left. */
