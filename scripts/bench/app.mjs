@@ -35,8 +35,16 @@ const contextOptions = { viewport: { width: 390, height: 800 }, deviceScaleFacto
  */
 function installProbes(tileCount) {
   if (window !== window.top) return;
-  const marks = { tiles: null, pressed: null, pageText: null, handled: null, shifts: null };
+  const marks = { tiles: null, pressed: null, pageText: null, handled: null, shifts: null, started: null };
   window.benchMarks = marks;
+  // The app has started when the boot script's mark leaves the document element.
+  // (Observed from the document: this script runs before the document element exists.)
+  let starting = false;
+  new MutationObserver(() => {
+    const now = document.documentElement?.hasAttribute('data-starting') ?? false;
+    if (starting && !now && marks.started === null) marks.started = performance.now();
+    starting = now;
+  }).observe(document, { attributes: true, attributeFilter: ['data-starting'], subtree: true });
   if (PerformanceObserver.supportedEntryTypes?.includes('layout-shift')) {
     marks.shifts = [];
     new PerformanceObserver((list) => {
@@ -207,7 +215,9 @@ async function startRun(browser, url, { serviceWorker, customPageTile }) {
     const cold = await timeToTiles(page, url);
     // A resource is listed once it has arrived: read the list when the network is idle.
     await page.waitForLoadState('networkidle', { timeout: stepTimeout });
-    const startup = await fetchedPaths(page, cold);
+    // What the start needs: every file until the app has started (its script is fetched after the tiles are drawn).
+    const started = await page.evaluate(() => window.benchMarks.started);
+    const startup = await fetchedPaths(page, Math.max(cold, started ?? 0));
     const whole = await fetchedPaths(page, null);
     await page.waitForTimeout(settleMs);
     const layoutShift = await layoutShiftOf(page);
@@ -424,7 +434,7 @@ try {
     ['start-up fonts, gzip -9', size(bytes.app, 'fonts'), size(bytes.static, 'fonts'), '', '', ''],
     ['start-up CSS + fonts, gzip -9', kib(both(bytes.app)), kib(both(bytes.static)), '', '', ''],
     ['start-up HTML, gzip -9', size(bytes.app, 'html'), size(bytes.static, 'html'), '', '', ''],
-    ['after the tiles, until idle: JS / CSS / fonts', `${size(afterStart, 'js')} / ${size(afterStart, 'css')} / ${size(afterStart, 'fonts')}`, '', '', '', ''],
+    ['after the start-up, until idle: JS / CSS / fonts', `${size(afterStart, 'js')} / ${size(afterStart, 'css')} / ${size(afterStart, 'fonts')}`, '', '', '', ''],
     [`precache (${cache.source})`, `${mib(cache.bytes)} (${files(cache.files)})`, '', '', '', ''],
     ...heap.samples.map((s) => [`JS heap after ${s.navigations} navigations (open + Back)`, mib(s.heap), '', '', '', '']),
   ];
@@ -432,7 +442,7 @@ try {
   const kbits = (bytesPerSecond) => (bytesPerSecond * 8) / 1000;
   const { latency, downloadThroughput, uploadThroughput } = phone.network;
   console.log(`\nChromium ${browser.version()}, ${phone.cpuRate}× CPU slowdown, ${latency} ms latency, ${kbits(downloadThroughput)} kbit/s down, ${kbits(uploadThroughput)} kbit/s up (heap: unthrottled, JIT off)`);
-  console.log('Start-up: the files the cold start requested before its tiles were drawn, each gzipped at level 9 from dist/.');
+  console.log('Start-up: the files the cold start requested until its tiles were drawn and the app had started, each gzipped at level 9 from dist/.');
   console.log(`Navigations cycle through ${heap.screens.map((s) => `${s.name} (${s.kind})`).join(', ')}, each opened and left with Back.\n`);
   console.log(printed);
 

@@ -8,6 +8,7 @@ const template = `<!doctype html>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width" />
     <title>App</title>
+    <link rel="manifest" href="/manifest.webmanifest">
     <script type="module" crossorigin src="/assets/index-AbCdEf12.js"></script>
   </head>
   <body>
@@ -23,12 +24,13 @@ describe('a route document', () => {
     expect(html).toContain('<html lang="en-US" dir="ltr">');
     // Taken as text: neither the title nor the markup is read as a replacement pattern.
     expect(html).toContain('<title>About – &quot;Tom &amp; Jerry&quot; $&amp;</title>');
-    expect(html).toContain('<div id="app"><h1>Price: $& $1</h1></div>');
+    expect(html).toContain('<div id="app" data-drawn-route="/about"><h1>Price: $& $1</h1></div>');
     const boot = html.indexOf('<script>boot()</script>');
     expect(boot).toBeGreaterThan(html.indexOf('name="viewport"'));
     expect(boot).toBeLessThan(html.indexOf('<link rel="stylesheet" crossorigin href="/assets/player-AbCdEf12.css">'));
     // The boot script loads the entry itself, once the screen's pictures are in.
     expect(html).not.toContain('<script type="module"');
+    expect(html).not.toContain('rel="manifest"');
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/player-AbCdEf12.js">');
   });
 

@@ -29,6 +29,8 @@ export const documentOf = (route: string): string => `${route.slice(1)}.html`;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
+const manifestLink = /\s*<link rel="manifest" href="([^"]*)"[^>]*>/;
+
 /** The built index.html with a route's screen, title, language and the boot script put in. */
 export function routeDocument(template: string, page: PrerenderedRoute, boot: string, code: LazyCode = { scripts: [], styles: [] }): string {
   const root = '<div id="app"></div>';
@@ -47,7 +49,9 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`)
     .replace(/<meta name="viewport"[^>]*>/, (viewport) => `${viewport}\n    ${head}`)
     .replace(entry, '')
-    .replace(root, () => `<div id="app">${page.html}</div>`);
+    // The boot script links the manifest with the entry: the browser fetches it and its icons then, not meanwhile.
+    .replace(manifestLink, '')
+    .replace(root, () => `<div id="app" data-drawn-route="${escapeHtml(page.route)}">${page.html}</div>`);
 }
 
 interface LazyCode {
@@ -103,9 +107,13 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
         };
         const entry = Object.values(bundle).find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
         if (!entry) throw new Error('The build has no entry script for the boot script to load');
+        const template = bundle['index.html'];
+        if (template?.type !== 'asset') throw new Error('The build wrote no index.html to pre-render into');
+        const html = String(template.source);
+        const manifest = manifestLink.exec(html)?.[1] ?? '';
         const bootBuild = (await build({
           ...common,
-          define: { ...define, __APP_ENTRY__: JSON.stringify(`/${entry.fileName}`) },
+          define: { ...define, __APP_ENTRY__: JSON.stringify(`/${entry.fileName}`), __APP_MANIFEST__: JSON.stringify(manifest) },
           build: { write: false, target: 'es2020', minify: true, copyPublicDir: false, lib: { entry: 'src/config/boot.ts', formats: ['iife'], name: 'appBoot' } },
         })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
         const bootOutput = (Array.isArray(bootBuild) ? bootBuild[0] : bootBuild)?.output[0];
@@ -127,9 +135,6 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
             },
             ssr: { noExternal: true },
           });
-          const template = bundle['index.html'];
-          if (template?.type !== 'asset') throw new Error('The build wrote no index.html to pre-render into');
-          const html = String(template.source);
           const playerCode = lazyCode(bundle, /[\\/](AudioPlayerScreen\.tsx|browserServices\.ts)$/);
           const routes = [...new Set([options.dashboardRoute, ...options.routes])];
           for (const [index, route] of routes.entries()) {

@@ -6,8 +6,9 @@
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { earlyTapsKey, startingAttribute, type EarlyTaps } from './earlyTaps';
 
-/** The app's entry script, named by the build. */
+/** The app's entry script and its manifest (empty for none), named by the build. */
 declare const __APP_ENTRY__: string;
+declare const __APP_MANIFEST__: string;
 /** The longest the script waits for the page's pictures and fonts. */
 const pageWaitMs = 3000;
 
@@ -54,6 +55,12 @@ function loadApp(): void {
   script.crossOrigin = '';
   script.src = __APP_ENTRY__;
   document.head.append(script);
+  if (__APP_MANIFEST__) {
+    const manifest = document.createElement('link');
+    manifest.rel = 'manifest';
+    manifest.href = __APP_MANIFEST__;
+    document.head.append(manifest);
+  }
 }
 
 /** Runs `then` once the page has painted its first content (at once where the browser cannot say). */

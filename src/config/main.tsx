@@ -16,7 +16,7 @@ import { showSnackBar } from '../ui/snackbar';
 import type { ShellServices } from '../shell/context';
 import { preparePlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
 import { chooseLocale, firstRenderLocale } from '../shell/locale';
-import { applyLocale, createRootNavigator, RootApp, showsPlayer } from '../shell/RootApp';
+import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
 import { compiledSettings } from './compiled';
@@ -46,9 +46,12 @@ function picturesSettled(limitMs: number): Promise<void> {
  * language: the platform's locale follows at once if it differs), else draws it. A start on the
  * player's route first loads the player's code, so that its screen is taken over as it was drawn.
  */
-async function drawApp(root: HTMLElement, shell: ShellServices, navigator: StackNavigator): Promise<void> {
+async function drawApp(root: HTMLElement, shell: ShellServices, navigator: StackNavigator, route: string): Promise<void> {
   const app = (services: ShellServices) => <RootApp shell={services} navigator={navigator} />;
-  if (!root.hasChildNodes()) {
+  // A host that answers every route with the dashboard's document (or no drawing at all, as the
+  // development server): what is drawn there is not this start's screen, so it is drawn afresh.
+  if (!root.hasChildNodes() || root.dataset.drawnRoute !== route) {
+    root.replaceChildren();
     render(app(shell), root);
     return;
   }
@@ -89,7 +92,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
     requestedRoute: location.pathname,
   });
   const root = document.getElementById('app');
-  if (root) appDrawn = drawApp(root, shell, rootNavigator);
+  if (root) appDrawn = drawApp(root, shell, rootNavigator, initialRoute(location.pathname, shell));
   void appDrawn.then(() => requestAnimationFrame(() => requestAnimationFrame(() => void picturesSettled(5000).then(firstScreenDrawn))));
   registerServiceWorker(idleAfter(firstScreen));
 }

@@ -1,9 +1,10 @@
 // Every route's first screen is in its own HTML: it shows without script, the app takes it over
 // without moving it, and a tap made before the app has started is carried out once it has.
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appStarted, launch, pastAds } from './browser';
-import { serveBuild, settingsWith } from './build';
+import { fallbackHost, root, serveBuild, settingsWith } from './build';
 
 const routes = {
   dashboard: '/dashboard_1713390436_96f1499025',
@@ -15,6 +16,8 @@ const routes = {
 const dashboardTitle = 'الصفحة الرئيسيـة';
 const tileTitles = ['الرقية الشرعية صوتيى', 'طريقة الرقية الصحيحة', 'الرقية الشرعية مكتوبة'];
 const firstTrack = 'ايات لتهدئة الطفل العنيد والعصبى';
+
+const distDir = join(root, 'dist');
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const navigationEvents = (lines: readonly string[]) => lines.filter((line) => line.startsWith('Analytics event -> v3-navigation'));
@@ -85,6 +88,22 @@ describe('pre-rendered routes', () => {
       expect(await page.getByText(/^VERSION \d/).isVisible()).toBe(true);
       expect(await page.getByText('Example Developer').isVisible()).toBe(true);
     });
+  });
+
+  it("on a host that answers every route with the dashboard's document, a deep link still shows only its own screen", async () => {
+    const host = await fallbackHost(distDir);
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
+    try {
+      const page = await context.newPage();
+      await page.goto(new URL(routes.about, host.url).href);
+      await appStarted(page);
+      await heading(page, 'About').waitFor();
+      expect(await heading(page, dashboardTitle).isVisible()).toBe(false);
+      expect(await page.locator('#app h1').count()).toBe(2);
+    } finally {
+      await context.close();
+      await host.close();
+    }
   });
 
   describe('on a build whose ad start-up keeps the app waiting', () => {
