@@ -1,7 +1,7 @@
 // The app's build: one function, so that tests can build it from other content or settings.
 import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
-import { defaultClientConditions, type UserConfig } from 'vite';
+import type { UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAppConfig } from '../../src/config/thisBuild';
@@ -68,7 +68,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
     // The pre-rendered pages are drawn by a second build of the same modules: class names must not depend on the build.
     css: { modules: { generateScopedName: scopedClassName(root) } },
     // RxJS's ES2015 build: classes instead of its ES5 one's helpers (tslib), a smaller start-up script.
-    resolve: { conditions: ['es2015', ...defaultClientConditions] },
+    resolve: { alias: [{ find: /^rxjs$/, replacement: resolve(root, 'node_modules/rxjs/dist/esm/index.js') }] },
     build: { target: 'es2020', assetsInlineLimit: 0 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
