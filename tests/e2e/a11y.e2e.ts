@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { expectAccessible, launch, openApp } from './browser';
+import { appStarted, expectAccessible, launch, openApp } from './browser';
 import { openPlayer, play, secondTrackFile, seekTo, slider } from './player';
 
 const appTitle = 'الرقية الشرعية للأطفال';
@@ -76,6 +76,7 @@ describe('focus, language and the accessibility tree', () => {
     const page = await openApp(browser, 'about:blank');
     await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
     await page.goto(inject('baseUrl'));
+    await appStarted(page);
     await heading(page, dashboardTitle).waitFor();
     await page.clock.fastForward('24:01:00');
     await page.getByRole('button', { name: 'About', exact: true }).focus();

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch } from './browser';
+import { appStarted, expectAccessible, launch } from './browser';
 import { serveBuild } from './build';
 
 const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as {
@@ -45,6 +45,7 @@ async function open(browser: Browser, options: { base?: string; pingAnswer?: str
   });
   if (options.clock) await page.clock.install();
   await page.goto(new URL('/', base).href);
+  await appStarted(page);
   await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
   return session;
 }
@@ -216,6 +217,7 @@ describe('builds with other ad settings', () => {
     await form.getByRole('button', { name: 'Consent', exact: true }).click();
     await form.waitFor({ state: 'detached' });
     await page.reload();
+    await appStarted(page);
     await nativeAd(page).waitFor();
     expect(await form.count()).toBe(0);
   }, 60_000);

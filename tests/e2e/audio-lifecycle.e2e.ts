@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp } from './browser';
+import { appStarted, launch, openApp } from './browser';
 import {
   anyTrackFile,
   firstTrackFile,
@@ -40,6 +40,7 @@ async function withMediaControls(page: Page): Promise<void> {
     };
   });
   await page.reload();
+  await appStarted(page);
 }
 
 const pressMediaControl = (page: Page, action: string) =>

@@ -31,6 +31,13 @@ export async function buildApp(options: { publicDir?: string; settingsFile?: str
   return outDir;
 }
 
+/** The app's entry script as a built document names it: its boot script loads it once the page has loaded. */
+export function entryIn(html: string): string {
+  const entry = /["'`](\/assets\/index-[\w-]+\.js)["'`]/.exec(html)?.[1];
+  if (!entry) throw new Error('The document names no entry script');
+  return entry;
+}
+
 /** Every file under `dir`, relative, with forward slashes. */
 export { listAssetKeys as filesOf } from '../../scripts/build/appPlugin';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../../scripts/serve/server.mjs';
-import { buildApp, contentCopy, fallbackHost, filesOf, removeAll, settingsWith, upload } from './build';
-import { launch, pastAds } from './browser';
+import { buildApp, contentCopy, entryIn, fallbackHost, filesOf, removeAll, settingsWith, upload } from './build';
+import { appStarted, launch, pastAds } from './browser';
 
 const dashboardTitle = 'الصفحة الرئيسيـة';
 const playerTitle = 'الرقية الشرعية صوتيى';
@@ -90,8 +90,10 @@ describe('deploys', () => {
     try {
       let page = await context.newPage();
       await page.goto(server.url);
+      await appStarted(page);
       await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await page.reload();
+      await appStarted(page);
       await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       const oldEntry = await entryScript(page);
@@ -105,6 +107,7 @@ describe('deploys', () => {
       expect(await htmlUnderFileAddresses(page)).toEqual([]);
 
       await page.reload();
+      await appStarted(page);
       await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
       expect(await entryScript(page)).toBe(oldEntry);
       await openTile(page, playerTitle);
@@ -117,11 +120,12 @@ describe('deploys', () => {
       upload(after, site, newFiles);
       expect(await checkForUpdate(page)).toBe('installed');
       await page.close();
-      const newEntry = readFileSync(join(after, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)?.[1];
+      const newEntry = entryIn(readFileSync(join(after, 'index.html'), 'utf8'));
       await expect
         .poll(async () => {
           page = await context.newPage();
           await page.goto(server.url);
+          await appStarted(page);
           const entry = await entryScript(page);
           if (entry !== newEntry) await page.close();
           return entry;
@@ -146,11 +150,12 @@ describe('deploys', () => {
     try {
       const page = await context.newPage();
       await page.goto(server.url);
+      await appStarted(page);
       await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
       for (const file of filesOf(site)) rmSync(join(site, file));
       upload(after, site, filesOf(after));
       await openTile(page, pageTitle);
-      const newEntry = readFileSync(join(after, 'index.html'), 'utf8').match(/src="([^"]+\.js)"/)?.[1];
+      const newEntry = entryIn(readFileSync(join(after, 'index.html'), 'utf8'));
       await expect.poll(() => entryScript(page)).toBe(newEntry);
       await page.getByRole('heading', { level: 1, name: pageTitle }).waitFor();
       expect(new URL(page.url()).pathname).toBe('/custompage_1713551713_89383769f8');
@@ -179,6 +184,7 @@ describe('deploys', () => {
     try {
       const page = await context.newPage();
       await page.goto(base);
+      await appStarted(page);
       await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
       await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
       await context.setOffline(true);

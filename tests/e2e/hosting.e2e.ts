@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, pastAds } from './browser';
+import { appStarted, launch, pastAds } from './browser';
+import { entryIn } from './build';
 import { play } from './player';
 
 const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as { about: { websiteAddress: string } };
@@ -46,6 +47,7 @@ describe('served as a host serves it', () => {
       if (/policy violation|Content Security Policy|Permissions-Policy/i.test(text)) refused.push(text);
     });
     await page.goto(base);
+    await appStarted(page);
     await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
     expect((await page.request.get(base)).headers()['content-security-policy']).toContain("frame-ancestors 'self'");
 
@@ -78,8 +80,8 @@ describe('served as a host serves it', () => {
         });
         server.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
       });
-      const entry = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync('dist/index.html', 'utf8'))?.[1];
-      const [missing, hashed, page] = await Promise.all([fetch(new URL('/assets/nope.js', url)), fetch(new URL(entry!, url)), fetch(new URL('/about', url))]);
+      const entry = entryIn(readFileSync('dist/index.html', 'utf8'));
+      const [missing, hashed, page] = await Promise.all([fetch(new URL('/assets/nope.js', url)), fetch(new URL(entry, url)), fetch(new URL('/about', url))]);
       expect(missing.status).toBe(404);
       expect(hashed.status).toBe(200);
       expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');

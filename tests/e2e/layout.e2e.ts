@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, pastAds } from './browser';
+import { appStarted, launch, openApp, pastAds } from './browser';
 import { serveBuild } from './build';
 import { sidewaysScrolling, unreachableControls } from './layout-checks';
 
@@ -68,6 +68,7 @@ async function recordedDashboard(browser: Browser, viewport: Viewport): Promise<
     };
   });
   await page.goto(inject('baseUrl'));
+  await appStarted(page);
   await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
   await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === 4)).toBe(true);
   await page.evaluate(() => document.fonts.ready);
@@ -80,6 +81,7 @@ async function builtDashboard(browser: Browser, viewport: Viewport): Promise<Pag
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG', javaScriptEnabled: false });
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));
+  await appStarted(page);
   await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
   await tiles(page).nth(3).waitFor();
   await page.evaluate(() => document.fonts.ready);
@@ -138,6 +140,7 @@ async function openRateDialog(browser: Browser, viewport: Viewport): Promise<Pag
   const page = await openApp(browser, 'about:blank', { viewport });
   await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
   await page.goto(inject('baseUrl'));
+  await appStarted(page);
   await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
   await page.clock.fastForward('24:01:00');
   await page.getByRole('button', { name: 'About', exact: true }).click();
@@ -282,6 +285,7 @@ describe('screens on every size', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: inset });
     for (const [path, title] of [['/', dashboardTitle], ['/about', 'About']] as const) {
       await page.goto(new URL(path, inject('baseUrl')).href);
+      await appStarted(page);
       await page.getByRole('heading', { level: 1, name: title }).waitFor();
       await settled(page);
       const bar = await page.locator('header button').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
@@ -326,6 +330,7 @@ describe('the consent form on narrow screens', () => {
     await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
     await page.goto(base);
+    await appStarted(page);
     const form = page.getByRole('dialog', { name: 'Your privacy choices' });
     await form.waitFor();
     await form.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));

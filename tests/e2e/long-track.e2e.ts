@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { AMR_NB_MAGIC, parseAmrNb } from '../../scripts/build/amr';
 import { startServer } from '../../scripts/serve/server.mjs';
 import { buildApp, contentCopy, removeAll } from './build';
-import { launch, pastAds } from './browser';
+import { appStarted, launch, pastAds } from './browser';
 import { play, position, seekTo, slider } from './player';
 
 const twoHours = 2 * 60 * 60;
@@ -40,9 +40,11 @@ describe('a two-hour recording', () => {
     try {
       const page = await context.newPage();
       await page.goto(server.url);
+      await appStarted(page);
       await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await context.setOffline(true);
       await page.reload();
+      await appStarted(page);
       await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
       await page.getByRole('listitem').filter({ hasText: 'الرقية الشرعية صوتيى' }).getByRole('button').click();
       await pastAds(page, () => page.getByRole('button', { name: 'Play', exact: true }).isVisible(), true);

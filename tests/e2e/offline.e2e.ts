@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, launch, launchArgs, openApp, pastAds } from './browser';
+import { appStarted, chromiumPath, launch, launchArgs, openApp, pastAds } from './browser';
 
 const dashboardTitle = 'الصفحة الرئيسيـة';
 
@@ -30,6 +30,7 @@ describe('offline', () => {
     });
     await page.context().setOffline(true);
     await page.reload();
+    await appStarted(page);
     await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect.poll(() => page.getByRole('listitem').locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -76,6 +77,7 @@ describe('offline', () => {
     const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: launchArgs });
     const page = await context.newPage();
     await page.goto(inject('baseUrl'));
+    await appStarted(page);
     await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

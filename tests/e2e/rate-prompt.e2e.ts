@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch, openApp } from './browser';
+import { appStarted, expectAccessible, launch, openApp } from './browser';
 
 const dashboardTitle = 'الصفحة الرئيسيـة';
 const firstStart = new Date('2026-03-01T08:00:00Z');
@@ -41,6 +41,7 @@ describe('rate prompt', () => {
     const page = await openApp(browser, 'about:blank');
     await page.clock.install({ time: firstStart });
     await page.goto(inject('baseUrl'));
+    await appStarted(page);
     await heading(page, dashboardTitle).waitFor();
     await expect.poll(() => savedLaunches(page)).toBe(1);
 
@@ -83,6 +84,7 @@ describe('rate prompt', () => {
     await rateDialog(page).waitFor({ state: 'detached' });
 
     await page.reload();
+    await appStarted(page);
     await heading(page, 'About').waitFor();
     await expect.poll(() => savedLaunches(page)).toBe(2);
     await page.clock.fastForward('48:00:00');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './browser';
+import { appStarted, launch, openApp } from './browser';
 
 const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as {
   reporting: { serviceAddress: string; appId: string; signingKey: string };
@@ -34,6 +34,7 @@ describe('builder service', () => {
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{"isEnabled": false, "interstitialDelay": 60000}' });
     });
     await page.goto(inject('baseUrl'));
+    await appStarted(page);
     await expect.poll(() => pings.length).toBe(1);
     const first = pings[0]!;
     expect(first.pathname).toBe('/v3/ping/');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch, openApp } from './browser';
+import { appStarted, expectAccessible, launch, openApp } from './browser';
 
 const dashboardTitle = 'الصفحة الرئيسيـة';
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
@@ -64,6 +64,7 @@ describe('start and navigation', () => {
   it('leaves the app on Back from the first screen', async () => {
     const page = await openApp(browser, 'about:blank');
     await page.goto(inject('baseUrl'));
+    await appStarted(page);
     await heading(page, dashboardTitle).waitFor();
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -77,6 +78,7 @@ describe('start and navigation', () => {
     const page = await openApp(browser, route, { consoleLines: lines });
     await heading(page, title).waitFor();
     await page.reload();
+    await appStarted(page);
     await heading(page, title).waitFor();
     expect(new URL(page.url()).pathname).toBe(route);
     await page.getByRole('button', { name: 'رجوع' }).click();
@@ -86,6 +88,7 @@ describe('start and navigation', () => {
     expect(lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'))).toEqual([]);
 
     await page.goto(new URL(route, inject('baseUrl')).href);
+    await appStarted(page);
     await heading(page, title).waitFor();
     await page.goBack();
     await heading(page, dashboardTitle).waitFor();
