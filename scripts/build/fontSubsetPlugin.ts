@@ -1,5 +1,5 @@
 // Cuts the shipped fonts down to what this build can show: the icon fonts to the configuration's
-// glyphs, the Latin fonts to the Latin the app writes in, the Arabic one to the letters it writes.
+// glyphs, the Latin fonts to the Latin the app writes in, the Arabic one to the alphabets it has texts in.
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import type { BuildSettings } from '../../src/config/settings';
@@ -17,9 +17,22 @@ export function latinText(settings: BuildSettings): string {
   const extra = [...new Set(JSON.stringify(settings))].filter((c) => c.codePointAt(0)! >= 0xa0 && c.codePointAt(0)! < 0x600);
   return latinBase + extra.join('');
 }
-// Always kept with the Arabic letters: the joiners and direction marks shaping needs, the Arabic
-// punctuation, digits and signs, the tatweel and the vowel marks.
-const arabicAlways = range(0x200c, 0x200f) + ' \u060c\u061b\u061f\u0640' + range(0x64b, 0x65f) + range(0x660, 0x66d) + '\u0670';
+// The Arabic font is cut to the alphabets of the languages the app has texts in (Arabic, Persian,
+// Urdu, Pashto) with their vowel marks, digits and punctuation, and the joiners and direction marks
+// shaping needs: the same set for every build, so that a font file's content-hashed name always
+// stands for the same bytes (hosts cache it for a year).
+const pickedLetters = [0x679, 0x67c, 0x67e, 0x681, 0x685, 0x686, 0x688, 0x689, 0x691, 0x693, 0x696, 0x698, 0x69a, 0x6a9, 0x6ab, 0x6af, 0x6ba, 0x6bc, 0x6be, 0x6c0, 0x6c1, 0x6c2, 0x6c3, 0x6cc, 0x6cd, 0x6d0, 0x6d2, 0x6d3, 0x6d4];
+const arabicSet =
+  ' \u060c\u061b\u061f' +
+  range(0x200c, 0x200f) +
+  range(0x621, 0x63a) +
+  range(0x640, 0x65f) +
+  range(0x660, 0x66d) +
+  range(0x670, 0x671) +
+  pickedLetters.map((code) => String.fromCodePoint(code)).join('') +
+  range(0x6f0, 0x6f9);
+
+export const arabicText = (): string => arabicSet;
 
 /** Every string of a configuration record, however deep (in arrays, maps and nested records). */
 function stringsOf(value: unknown, seen = new Set<unknown>()): string[] {
@@ -30,14 +43,10 @@ function stringsOf(value: unknown, seen = new Set<unknown>()): string[] {
   return children.flatMap((child) => stringsOf(child, seen));
 }
 
-/**
- * The Arabic-block characters to keep: those the build's configuration and the app's own texts write
- * (every Arabic text the app shows comes from them), and the marks above. The content's web pages
- * bring their own fonts.
- */
-export function arabicText(config: AppConfig, ownTexts: readonly string[] = everyToolkitText()): string {
-  const used = [...new Set([...stringsOf(config), ...ownTexts].join(''))].filter((c) => c >= '\u0600' && c <= '\u06ff');
-  return arabicAlways + used.sort().join('');
+/** Arabic-block characters the configuration or the app's own texts write that the cut font lacks: they are drawn in a fallback font. */
+export function arabicOutsideFont(config: AppConfig, ownTexts: readonly string[] = everyToolkitText()): string[] {
+  const used = new Set([...stringsOf(config), ...ownTexts].join(''));
+  return [...used].filter((c) => c >= '\u0600' && c <= '\u06ff' && !arabicSet.includes(c)).sort();
 }
 
 /** Every icon the configuration names, by font family. */
@@ -66,10 +75,17 @@ export function fontSubsetPlugin(options: { settings: BuildSettings }): Plugin {
   const config = createAppConfig(options.settings);
   const glyphs = configuredGlyphs(config);
   const latin = latinText(options.settings);
-  const arabic = arabicText(config);
+  const arabic = arabicText();
   return {
     name: 'app-font-subsets',
     apply: 'build',
+    configResolved(resolved) {
+      const outside = arabicOutsideFont(config);
+      if (outside.length > 0) {
+        const named = outside.map((c) => `${c} (U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`).join(', ');
+        resolved.logger.warn(`The Arabic font does not draw ${named}, which the settings' texts use: a fallback font draws them.`);
+      }
+    },
     async generateBundle(_, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.woff2')) continue;

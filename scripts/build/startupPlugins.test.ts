@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../../src/config/thisBuild';
 import { parseSettings } from '../../src/config/validate';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
-import { arabicText, configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
+import { arabicOutsideFont, arabicText, configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
 const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
@@ -13,7 +13,7 @@ const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'd
 describe('font subsets', () => {
   const config = createAppConfig(settings);
   const glyphs = configuredGlyphs(config);
-  const arabic = arabicText(config);
+  const arabic = arabicText();
 
   it("keeps exactly the configuration's icon glyphs per family", () => {
     const codePoints = (family: string) => [...(glyphs.get(family) ?? '')].map((c) => c.codePointAt(0));
@@ -34,16 +34,18 @@ describe('font subsets', () => {
     expect(subsetText('assets/other-font.woff2', glyphs, 'x', arabic)).toBeUndefined();
   });
 
-  it('keeps the Arabic letters of every configured text, however deep, and of the toolkit texts of every locale', () => {
+  it("keeps the letters of every configured text and of the toolkit texts of every locale, the same for every build", () => {
     // A tile title lives in a map of the route table; a track title deep in the player's playlist.
-    for (const text of ['الصفحة الرئيسيـة', 'ايات لتهدئة الطفل العنيد والعصبى', 'تم نسخ رابط التطبيق', 'پیوند برنامه کپی شد', 'لوڈ ہو رہا ہے'])
+    for (const text of ['الصفحة الرئيسيـة', 'ايات لتهدئة الطفل العنيد والعصبى', 'تم نسخ رابط التطبيق', 'پیوند برنامه کپی شد', 'لوڈ ہو رہا ہے', 'د اپلیکیشن لینک کاپي شو'])
       for (const letter of text.replace(/\s/g, '')) expect(arabic).toContain(letter);
-    // Marks and punctuation the content may add, and no Latin.
-    expect(arabic).toContain('\u061f');
+    expect(arabicOutsideFont(config)).toEqual([]);
     expect(arabic).toContain('\u064e');
     expect(arabic).not.toMatch(/[A-Za-z]/);
-    // Letters nothing writes are left out.
-    expect(arabicText(config, [])).not.toContain('\u06ba');
+  });
+
+  it('names the letters a configured text uses that the cut font lacks', () => {
+    const quranic = { ...config, title: 'بِسْمِ ٱللَّهِ ۞' };
+    expect(arabicOutsideFont(quranic)).toEqual(['\u06de']);
   });
 
   it('a subset still draws the glyphs it keeps and is much smaller', async () => {
