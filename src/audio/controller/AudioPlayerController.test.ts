@@ -57,6 +57,18 @@ const started = async (controller: AudioPlayerController, service: FakeAudioServ
   return service.last!;
 };
 
+/** A controller with nothing running, loading its tracks with `loadTracks`. */
+const loadingWith = (loadTracks: ConstructorParameters<typeof AudioPlayerController>[0]['loadTracks']) =>
+  new AudioPlayerController({
+    route,
+    tracker: new ActivePlayerTracker(),
+    holder: new FakeHolder(),
+    service: new FakeAudioService(),
+    assets: fakeAssets({}),
+    tempFiles: fakeTempFiles(),
+    loadTracks,
+  });
+
 describe('AudioPlayerController: loading', () => {
   it('selects the first of the loaded tracks', async () => {
     const { controller, items } = await setup();
@@ -74,15 +86,7 @@ describe('AudioPlayerController: loading', () => {
     ['a time-out', Object.assign(new Error('late'), { name: 'TimeoutError' }), messages.timeout],
     ['a network failure', Object.assign(new Error('offline'), { name: 'NetworkError' }), messages.offline],
   ])('turns %s into the error state', async (_case, error, message) => {
-    const controller = new AudioPlayerController({
-      route,
-      tracker: new ActivePlayerTracker(),
-      holder: new FakeHolder(),
-      service: new FakeAudioService(),
-      assets: fakeAssets({}),
-      tempFiles: fakeTempFiles(),
-      loadTracks: () => Promise.reject(error),
-    });
+    const controller = loadingWith(() => Promise.reject(error));
     await controller.load(playlistOf(2));
     expect(controller.state).toMatchObject({ tracksStatus: 'tracksError', message });
   });
@@ -92,15 +96,7 @@ describe('AudioPlayerController: loading', () => {
     ['the tracks', () => readTracks(playlistOf(2)), { tracksStatus: 'tracksLoaded', selected: { title: 'Track 0' } }],
     ['a failure', () => readTracks({ tracks: [{ sourceType: 99 as AudioSourceType, path: 'x', meta: { title: 'x', artist: null } }] }), { tracksStatus: 'tracksError', message: messages.loadFailed }],
   ])('takes %s from a loader that answers at once before load() returns', (_case, read, state) => {
-    const controller = new AudioPlayerController({
-      route,
-      tracker: new ActivePlayerTracker(),
-      holder: new FakeHolder(),
-      service: new FakeAudioService(),
-      assets: fakeAssets({}),
-      tempFiles: fakeTempFiles(),
-      loadTracks: read,
-    });
+    const controller = loadingWith(read);
     void controller.load(playlistOf(2));
     expect(controller.state).toMatchObject(state);
   });
