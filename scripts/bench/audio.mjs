@@ -30,8 +30,6 @@ const unthrottled = { name: 'unthrottled', cpuRate: 1, network: null };
 
 async function newPage(browser, base, conditions) {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'ar-EG' });
-  // Nothing leaves the machine: outside services are refused as on a closed network.
-  await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (conditions.network) {
@@ -195,7 +193,9 @@ const base = server.base;
 const launchOptions = {
   executablePath: chromiumPath(),
   headless: true,
-  args: [...quietChromiumFlags, '--autoplay-policy=no-user-gesture-required'],
+  // Nothing leaves the machine: other hosts do not resolve, as on a closed network (routing the
+  // requests instead would turn off the HTTP cache, and with it the media cache a prepared track fills).
+  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...quietChromiumFlags, '--autoplay-policy=no-user-gesture-required'],
 };
 const browser = await chromium.launch(launchOptions);
 

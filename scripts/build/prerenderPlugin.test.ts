@@ -22,6 +22,8 @@ describe('a route document', () => {
   it('carries the drawn screen, the title and language, and the boot script before anything else can run', () => {
     const html = routeDocument(template, page, 'boot()', { scripts: ['/assets/player-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css'] });
     expect(html).toContain('<html lang="en-US" dir="ltr">');
+    // Only the player's page starts its app as it opens: it is there for its Play button.
+    expect(routeDocument(template, { ...page, player: true }, 'boot()')).toContain('<html lang="en-US" dir="ltr" data-start-at-once>');
     // Taken as text: neither the title nor the markup is read as a replacement pattern.
     expect(html).toContain('<title>About – &quot;Tom &amp; Jerry&quot; $&amp;</title>');
     expect(html).toContain('<div id="app" data-drawn-route="/about"><h1>Price: $& $1</h1></div>');

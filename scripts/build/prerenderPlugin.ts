@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import type { PrerenderedRoute } from '../../src/config/prerender';
 
 const pluginName = 'app-prerender';
@@ -45,7 +46,8 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
   ].join('\n    ');
   // Replacements by function: a `$` in a title or the markup is text, not a pattern.
   return template
-    .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}">`)
+    // The player's page starts its app at once: the screen is there for its Play button.
+    .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}"${page.player ? ` ${startAtOnceAttribute}` : ''}>`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`)
     .replace(/<meta name="viewport"[^>]*>/, (viewport) => `${viewport}\n    ${head}`)
     .replace(entry, '')

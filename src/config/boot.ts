@@ -4,7 +4,7 @@
 // script once the page has loaded, so that on a slow network the script does not take the bandwidth
 // the first screen needs (it could not answer a tap before its start-up anyway).
 import { chooseLocaleTag } from '../shell/localeChoice';
-import { earlyTapsKey, startingAttribute, type EarlyTaps } from './earlyTaps';
+import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
 
 /** The app's entry script and its manifest (empty for none), named by the build. */
 declare const __APP_ENTRY__: string;
@@ -83,5 +83,9 @@ function loadOnce(): void {
   loading = true;
   requestAnimationFrame(() => setTimeout(loadApp, 0));
 }
-window.addEventListener('load', () => afterFirstPaint(loadOnce), { once: true });
-setTimeout(loadOnce, pageWaitMs);
+// A page whose screen is there to be used at once (the player's: its Play button) starts the app at once.
+if (document.documentElement.hasAttribute(startAtOnceAttribute)) loadApp();
+else {
+  window.addEventListener('load', () => afterFirstPaint(loadOnce), { once: true });
+  setTimeout(loadOnce, pageWaitMs);
+}

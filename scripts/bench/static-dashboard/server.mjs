@@ -75,7 +75,8 @@ function parseRange(header, size) {
 
 /**
  * Serves `root` on 127.0.0.1 at a free port. `pages` maps request paths to HTML served from memory.
- * Paths without a file extension that name no file get the app's index.html, as the app's host does.
+ * Paths without a file extension that name no file get their route's document, else the app's
+ * index.html, as the app's host does.
  */
 export async function serveBuild(root, pages = new Map()) {
   const rootDir = path.resolve(root);
@@ -97,7 +98,9 @@ export async function serveBuild(root, pages = new Map()) {
     }
     if (!info?.isFile()) {
       if (path.extname(pathname) !== '') return null;
-      target = path.join(rootDir, 'index.html');
+      // A route with a pre-rendered document of its own gets it, as hosts serve the build.
+      const documents = (await readFile(path.join(rootDir, 'hosting.json'), 'utf8').then(JSON.parse, () => ({}))).documents ?? {};
+      target = path.join(rootDir, Object.hasOwn(documents, pathname) ? documents[pathname] : 'index.html');
       info = await stat(target).catch(() => null);
       if (!info?.isFile()) return null;
     }

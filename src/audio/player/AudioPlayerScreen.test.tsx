@@ -91,6 +91,16 @@ describe('AudioPlayerScreen while nothing plays', () => {
     expect(rows[0]!.getAttribute('aria-current')).toBeNull();
   });
 
+  it('loads the track a press of Play would start into an element that never plays, following the selected row', async () => {
+    const { container } = await open();
+    const prepared = () => [...container.querySelectorAll('audio')].map((audio) => [audio.getAttribute('src'), audio.preload, audio.hidden]);
+    const address = (index: number) => `/${descriptor.playlist.tracks[index]!.path}`;
+    expect(prepared()).toEqual([[address(0), 'auto', true]]);
+    fireEvent.click(button('Playlist'));
+    fireEvent.click(within(screen.getByRole('list', { name: 'Playlist' })).getAllByRole('button')[2]!);
+    expect(prepared()).toEqual([[address(2), 'auto', true]]);
+  });
+
   it('offers the eight speeds disabled', async () => {
     await open();
     fireEvent.click(button(/^Change playback speed/));
@@ -131,6 +141,8 @@ describe('AudioPlayerScreen while this activity plays', () => {
     await vi.waitFor(() => expect(button('Pause')).toBeTruthy());
     expect({ Previous: enabled('Previous'), Next: enabled('Next') }).toEqual(expected);
     expect(enabled('Repeat')).toBe(true);
+    // Nothing is prepared while the activity plays: its player has the track.
+    expect(document.querySelectorAll('audio')).toHaveLength(0);
     if (expected.Next) {
       fireEvent.click(button('Next'));
       expect(handler!.callNames).toContain('skipNext');

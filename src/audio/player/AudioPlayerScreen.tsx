@@ -8,7 +8,9 @@ import { PageFrame } from '../../shell/frame';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
 import type { AudioPlayerServices } from '../handler/types';
-import { readTracks } from '../playlist';
+import { sourceAddress } from '../handler/service';
+import { assetScheme, readTracks } from '../playlist';
+import type { AssetLoader } from '../../platform/assets/types';
 import type { SleepTimer } from '../sleepTimer';
 import { ArtworkView } from './ArtworkView';
 import { changesOf, usePlayerState } from './hooks';
@@ -53,7 +55,7 @@ export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenPro
 
   return (
     <PageFrame descriptor={descriptor}>
-      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} timer={services.sleepTimer} />
+      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} timer={services.sleepTimer} assets={services.assets} />
     </PageFrame>
   );
 }
@@ -77,9 +79,10 @@ interface BodyProps {
   readonly animation: PlaylistAnimation;
   readonly descriptor: AudioPlayerDescriptor;
   readonly timer: SleepTimer;
+  readonly assets: AssetLoader;
 }
 
-function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
+function PlayerBody({ controller, animation, descriptor, timer, assets }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
   const { locale } = useShell();
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
@@ -96,8 +99,9 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
       toggle: <PlaylistToggle animation={animation} />,
       speed: <SpeedMenu controller={controller} />,
       sleepTimer: <SleepTimerButton controller={controller} timer={timer} />,
+      prefetch: <TrackPrefetch controller={controller} assets={assets} />,
     }),
-    [controller, animation, descriptor.route, timer],
+    [controller, animation, descriptor.route, timer, assets],
   );
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return (
@@ -125,6 +129,7 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
   }
   return (
     <div class={styles.player}>
+      {parts.prefetch}
       <div class={styles.artworkArea}>
         {isActive && <div class={styles.artwork}>{parts.artwork}</div>}
         {parts.playlist}
@@ -150,4 +155,17 @@ function PlayerBody({ controller, animation, descriptor, timer }: BodyProps) {
       </div>
     </div>
   );
+}
+
+const prefetchRedraw = changesOf('selected', 'isActive');
+
+/**
+ * While nothing of this activity plays, an element that never plays loads the track a press of Play
+ * would start, from the moment the screen (or its pre-rendered page) opens: the browser's media cache
+ * then gives the player's own element its first seconds at once.
+ */
+function TrackPrefetch({ controller, assets }: { readonly controller: AudioPlayerController; readonly assets: AssetLoader }) {
+  const { selected, isActive } = usePlayerState(controller, prefetchRedraw);
+  if (isActive || !selected?.id.startsWith(assetScheme)) return null;
+  return <audio preload="auto" src={sourceAddress(selected.id, assets)} hidden aria-hidden="true" />;
 }
