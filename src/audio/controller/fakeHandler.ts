@@ -138,7 +138,13 @@ export class FakeHolder implements AudioHandlerHolder {
 /** Creates fake handlers; `fail` makes the next creation raise. */
 export class FakeAudioService implements AudioService {
   readonly created: FakeAudioHandler[] = [];
+  /** The ids the screen asked to load ahead, in order. */
+  readonly prepared: string[] = [];
   fail: Error | null = null;
+
+  prepare(item: QueueItem): void {
+    this.prepared.push(item.id);
+  }
 
   async initHandler(tracker: ActivePlayerTracker, initialIndex: number, queue: readonly QueueItem[]): Promise<FakeAudioHandler> {
     if (this.fail) throw this.fail;

@@ -17,6 +17,8 @@ export interface AudioServiceDependencies {
   readonly mediaSession: MediaSessionPort | null;
   /** A new player for each handler. */
   readonly createPlayer: () => AudioPlayer<QueueItem>;
+  /** Begins loading a source the next player will likely start with. */
+  readonly prepareSource?: (address: string) => void;
   readonly config: AudioServiceConfig;
 }
 
@@ -53,6 +55,13 @@ export function createAudioService(deps: AudioServiceDependencies): AudioService
       binding?.unsubscribe();
       binding = deps.mediaSession ? bindMediaSession(handler, deps.mediaSession, deps) : null;
       return handler;
+    },
+    prepare(item) {
+      try {
+        deps.prepareSource?.(sourceAddress(item.id, deps.assets));
+      } catch (error) {
+        devLog('Audio source not prepared', error);
+      }
     },
   };
 }

@@ -152,6 +152,8 @@ export interface AudioHandlerHolder {
 export interface AudioService {
   /** Creates one handler for the queue, starting at `initialIndex`, and binds the notification to it. */
   initHandler(tracker: ActivePlayerTracker, initialIndex: number, queue: readonly QueueItem[]): Promise<AudioPlayerHandler>;
+  /** A hint: `item` is what a press of Play would start; the service may begin loading it. */
+  prepare?(item: QueueItem): void;
 }
 
 /** What the player screen and its controller are given by the root app. */

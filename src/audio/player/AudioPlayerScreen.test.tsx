@@ -91,14 +91,15 @@ describe('AudioPlayerScreen while nothing plays', () => {
     expect(rows[0]!.getAttribute('aria-current')).toBeNull();
   });
 
-  it('loads the track a press of Play would start into an element that never plays, following the selected row', async () => {
-    const { container } = await open();
+  it('loads the track a press of Play would start into an element that never plays, and asks the service to, following the selected row', async () => {
+    const { container, services } = await open();
     const prepared = () => [...container.querySelectorAll('audio')].map((audio) => [audio.getAttribute('src'), audio.preload, audio.hidden]);
     const address = (index: number) => `/${descriptor.playlist.tracks[index]!.path}`;
     expect(prepared()).toEqual([[address(0), 'auto', true]]);
     fireEvent.click(button('Playlist'));
     fireEvent.click(within(screen.getByRole('list', { name: 'Playlist' })).getAllByRole('button')[2]!);
     expect(prepared()).toEqual([[address(2), 'auto', true]]);
+    await vi.waitFor(() => expect((services.service as FakeAudioService).prepared).toEqual([0, 2].map((i) => `asset:///${descriptor.playlist.tracks[i]!.path}`)));
   });
 
   it('offers the eight speeds disabled', async () => {

@@ -7,7 +7,7 @@ import { labelLanguage } from '../../shell/language';
 import { PageFrame } from '../../shell/frame';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
-import type { AudioPlayerServices } from '../handler/types';
+import type { AudioPlayerServices, AudioService } from '../handler/types';
 import { sourceAddress } from '../handler/service';
 import { assetScheme, readTracks } from '../playlist';
 import type { AssetLoader } from '../../platform/assets/types';
@@ -55,7 +55,7 @@ export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenPro
 
   return (
     <PageFrame descriptor={descriptor}>
-      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} timer={services.sleepTimer} assets={services.assets} />
+      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} timer={services.sleepTimer} assets={services.assets} service={services.service} />
     </PageFrame>
   );
 }
@@ -80,9 +80,10 @@ interface BodyProps {
   readonly descriptor: AudioPlayerDescriptor;
   readonly timer: SleepTimer;
   readonly assets: AssetLoader;
+  readonly service: AudioService;
 }
 
-function PlayerBody({ controller, animation, descriptor, timer, assets }: BodyProps) {
+function PlayerBody({ controller, animation, descriptor, timer, assets, service }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
   const { locale } = useShell();
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
@@ -99,9 +100,9 @@ function PlayerBody({ controller, animation, descriptor, timer, assets }: BodyPr
       toggle: <PlaylistToggle animation={animation} />,
       speed: <SpeedMenu controller={controller} />,
       sleepTimer: <SleepTimerButton controller={controller} timer={timer} />,
-      prefetch: <TrackPrefetch controller={controller} assets={assets} />,
+      prefetch: <TrackPrefetch controller={controller} assets={assets} service={service} />,
     }),
-    [controller, animation, descriptor.route, timer, assets],
+    [controller, animation, descriptor.route, timer, assets, service],
   );
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return (
@@ -160,12 +161,16 @@ function PlayerBody({ controller, animation, descriptor, timer, assets }: BodyPr
 const prefetchRedraw = changesOf('selected', 'isActive');
 
 /**
- * While nothing of this activity plays, an element that never plays loads the track a press of Play
- * would start, from the moment the screen (or its pre-rendered page) opens: the browser's media cache
- * then gives the player's own element its first seconds at once.
+ * While nothing of this activity plays, the track a press of Play would start is loaded ahead: by an
+ * element in the page from the moment the screen (or its pre-rendered page) opens, and by the audio
+ * service for the player the press creates, which takes it over. The browser's media cache shares
+ * what either has loaded.
  */
-function TrackPrefetch({ controller, assets }: { readonly controller: AudioPlayerController; readonly assets: AssetLoader }) {
+function TrackPrefetch({ controller, assets, service }: { readonly controller: AudioPlayerController; readonly assets: AssetLoader; readonly service: AudioService }) {
   const { selected, isActive } = usePlayerState(controller, prefetchRedraw);
+  useEffect(() => {
+    if (!isActive && selected) service.prepare?.(selected);
+  }, [isActive, selected, service]);
   if (isActive || !selected?.id.startsWith(assetScheme)) return null;
   return <audio preload="auto" src={sourceAddress(selected.id, assets)} hidden aria-hidden="true" />;
 }

@@ -160,6 +160,23 @@ describe('HtmlAudioPlayer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['holding the first source from its start keeps what it has loaded', 'http://app.test/a.mp3', 0, []],
+    ['holding another source loads the first one', 'http://app.test/b.mp3', 0, ['/a.mp3']],
+    ['asked to start further in loads again', 'http://app.test/a.mp3', 5_000, ['/a.mp3']],
+  ])('an element prepared before the press, %s', async (_case, preparedWith, initialPosition, loads) => {
+    const element = new StandInElement();
+    element.src = preparedWith;
+    element.loads.length = 0;
+    Object.assign(element, { readyState: 4, duration: 60 });
+    const player = new HtmlAudioPlayer<string>(element);
+    const loaded = player.setAudioSource(list('a', 'b'), { initialPosition });
+    if (loads.length > 0) element.metadata();
+    expect(await loaded).toBe(60_000);
+    expect(element.loads).toEqual(loads);
+    expect(player.processingState).toBe('ready');
+  });
+
   it('starts at the initial position once the source can seek', async () => {
     const element = new StandInElement();
     const player = new HtmlAudioPlayer<string>(element);

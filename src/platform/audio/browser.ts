@@ -229,7 +229,11 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
     this.completed = false;
     this.heldPosition = position > 0 ? position : null;
     const el = this.element;
-    el.src = this.sources[index]!.uri;
+    const uri = this.sources[index]!.uri;
+    // An element that already holds this source from its start (prepared before the press) keeps what
+    // it has loaded: setting the address again would load it all over.
+    const prepared = position === 0 && el.currentTime === 0 && el.readyState >= HAVE_METADATA && sameAddress(el.src, uri);
+    if (!prepared) el.src = uri;
     el.defaultPlaybackRate = this.rate;
     el.playbackRate = this.rate;
     el.loop = this.loop === 'one';
@@ -241,6 +245,7 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
       : Promise.resolve(null);
     if (this.wantsPlay) this.startElement();
     this.update();
+    if (prepared) this.handleElementEvent('loadedmetadata');
     return loaded;
   }
 
@@ -406,9 +411,19 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
   }
 }
 
-/** A new player on its own audio element (not in the document: it plays all the same). */
-export function createBrowserAudioPlayer<T>(doc: Document = document): HtmlAudioPlayer<T> {
-  return new HtmlAudioPlayer<T>(doc.createElement('audio'));
+/** Whether an element's address (absolute, as elements give it) is `address`, which may be relative to it. */
+function sameAddress(current: string, address: string): boolean {
+  if (!current) return false;
+  try {
+    return new URL(address, current).href === current;
+  } catch {
+    return false;
+  }
+}
+
+/** A new player on its own audio element (not in the document: it plays all the same), or on one prepared for it. */
+export function createBrowserAudioPlayer<T>(doc: Document = document, element: HTMLAudioElement = doc.createElement('audio')): HtmlAudioPlayer<T> {
+  return new HtmlAudioPlayer<T>(element);
 }
 
 /** The Media Session API, or none where the browser lacks it; every refusal of the API is ignored. */
