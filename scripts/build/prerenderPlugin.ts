@@ -26,7 +26,7 @@ export function prerenderApiOf(config: ResolvedConfig): PrerenderApi {
 }
 
 /** The document file of a route: its path without the leading slash, as an .html file at the site's root. */
-export const documentOf = (route: string): string => `${route.slice(1)}.html`;
+const documentOf = (route: string): string => `${route.slice(1)}.html`;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 

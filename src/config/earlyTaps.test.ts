@@ -74,3 +74,29 @@ describe('taps before the app has started', () => {
     expect(handled).toEqual([]);
   });
 });
+
+describe("loading the app's script", () => {
+  const scripts = () => [...document.head.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src'));
+  const manifests = () => [...document.head.querySelectorAll('link[rel="manifest"]')].map((link) => link.getAttribute('href'));
+  beforeEach(() => {
+    Object.assign(globalThis, { __APP_ENTRY__: '/assets/index-AbCdEf12.js', __APP_MANIFEST__: '/manifest.webmanifest' });
+    // The test document fetches nothing: an added script counts as loaded.
+    (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+    document.head.replaceChildren();
+  });
+
+  it('waits for the page to have loaded, on a page that does not ask to start at once', async () => {
+    document.documentElement.removeAttribute('data-start-at-once');
+    await boot();
+    replayEarlyTap(window);
+    expect([scripts(), manifests()]).toEqual([[], []]);
+  });
+
+  it('starts with the page, and links its manifest, on a page that asks to start at once (the player)', async () => {
+    document.documentElement.setAttribute('data-start-at-once', '');
+    await boot();
+    replayEarlyTap(window);
+    expect([scripts(), manifests()]).toEqual([['/assets/index-AbCdEf12.js'], ['/manifest.webmanifest']]);
+    document.documentElement.removeAttribute('data-start-at-once');
+  });
+});

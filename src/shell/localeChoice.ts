@@ -14,7 +14,7 @@ const preferredLanguage: Readonly<Record<string, string>> = {
 };
 
 /** The right-to-left languages the app has texts in; every other language runs in English. */
-export const rightToLeftLanguages = ['ar', 'fa', 'he', 'ps', 'ur'] as const;
+const rightToLeftLanguages = ['ar', 'fa', 'he', 'ps', 'ur'] as const;
 export type RightToLeftLanguage = (typeof rightToLeftLanguages)[number];
 
 export type LocaleTag =

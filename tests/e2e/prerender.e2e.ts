@@ -207,6 +207,17 @@ describe('pre-rendered routes', () => {
       await context.close();
     });
 
+    it("the player's page is taken over as drawn, its code loaded first: the same Play button, which then plays", async () => {
+      const { page, context } = await openWaiting(routes.player);
+      const playButton = page.getByRole('button', { name: 'Play', exact: true });
+      await playButton.evaluate((button) => button.setAttribute('data-drawn', ''));
+      await appStarted(page);
+      expect(await page.locator('#app button[data-drawn]').getAttribute('aria-label')).toBe('Play');
+      await playButton.click();
+      await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      await context.close();
+    });
+
     it('a deep link reloaded offline is answered by its own document', async () => {
       const { page, context } = await openWaiting(routes.about);
       await appStarted(page);
