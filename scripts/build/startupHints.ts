@@ -7,12 +7,15 @@ import { createAppConfig } from '../../src/config/thisBuild';
 import type { AppConfig } from '../../src/config/types';
 import { assetAddress, srcsetOf, type PictureSources } from '../../src/platform/assets/pictures';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
+import { drawsLatin } from './fontSubsetPlugin';
 import { pictureSourcesOf } from './picturesPlugin';
 
 interface Face {
   readonly family: string;
   readonly weight: number;
   readonly italic: boolean;
+  /** Whether the first screen writes Latin in it (else it takes only the face's spaces). */
+  readonly latin: boolean;
 }
 
 interface FirstScreenNeeds {
@@ -28,18 +31,24 @@ export function firstScreenNeeds(config: AppConfig): FirstScreenNeeds {
   if (dashboard?.kindName !== 'dashboard_activity') return { pictures: [], tileWidths: new Map(), faces: [] };
   const pictures = dashboard.backgroundImage ? [dashboard.backgroundImage] : [];
   const bar = dashboard.theme?.appBar;
-  // The page's own text style is Roboto 300, upright.
-  const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false }];
+  // The page's own text style is Roboto 300, upright; its texts on this screen are icons.
+  const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false, latin: false }];
   const tileWidths = new Map<string, number>();
-  if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic });
+  if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic, latin: drawsLatin(dashboard.title) });
   for (const link of dashboard.links) {
     const tile = findEntry(config, link.route)?.tiles.get(link.placement);
     if (!tile || tile.kind === 'nativeAd') continue;
     pictures.push(tile.picture);
     tileWidths.set(tile.picture, Math.max(tileWidths.get(tile.picture) ?? 0, tile.kind === 'image' ? imageTileSize : tile.pictureSize));
-    for (const style of [tile.titleStyle, tile.subtitleStyle]) faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic });
+    for (const [style, text] of [[tile.titleStyle, tile.title], [tile.subtitleStyle, tile.subtitle ?? '']] as const) {
+      faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic, latin: drawsLatin(text) });
+    }
   }
-  const unique = new Map(faces.map((face) => [`${face.family}/${face.weight}/${face.italic}`, face]));
+  const unique = new Map<string, Face>();
+  for (const face of faces) {
+    const key = `${face.family}/${face.weight}/${face.italic}`;
+    unique.set(key, { ...face, latin: face.latin || (unique.get(key)?.latin ?? false) });
+  }
   return { pictures, tileWidths, faces: [...unique.values()] };
 }
 
@@ -55,11 +64,12 @@ export function pictureHint(key: string, tileWidth: number | undefined, sources:
   return { rel: 'preload', as: 'image', type: first.type, imagesrcset: srcsetOf(first), imagesizes: `${tileWidth}px` };
 }
 
-/** The file names of a face: its Latin file and the Arabic fallback of its weight (which has no italic). */
+/** The file names of a face: its spaces, its Latin file if the screen writes Latin in it, and the Arabic fallback of its weight (which has no italic). */
 export function faceFiles(face: Face): readonly RegExp[] {
   const slug = face.family.toLowerCase().replace(/\s+/g, '-');
   const style = face.italic ? 'italic' : 'normal';
-  return [new RegExp(`/${slug}-latin-${face.weight}-${style}-[^/]*\\.woff2$`), new RegExp(`/noto-sans-arabic-arabic-${face.weight}-normal-[^/]*\\.woff2$`)];
+  const file = (part: string) => new RegExp(`/${slug}-${part}-${face.weight}-${style}-[^/]*\\.woff2$`);
+  return [file('spacing'), ...(face.latin ? [file('latin')] : []), new RegExp(`/noto-sans-arabic-arabic-${face.weight}-normal-[^/]*\\.woff2$`)];
 }
 
 export function startupHintsPlugin(options: { settings: BuildSettings }): Plugin {

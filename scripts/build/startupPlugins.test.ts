@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../../src/config/thisBuild';
 import { parseSettings } from '../../src/config/validate';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
-import { arabicOutsideFont, arabicText, configuredGlyphs, latinText, subsetText } from './fontSubsetPlugin';
+import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
 const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
@@ -56,6 +58,94 @@ describe('font subsets', () => {
   });
 });
 
+/** The code points a unicode-range names. */
+function codePointsOf(range: string): Set<number> {
+  const points = new Set<number>();
+  for (const part of range.split(',')) {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+    for (let point = from!; point <= to!; point++) points.add(point);
+  }
+  return points;
+}
+
+/** fonts.css's @font-face rules: family, style, weight, file and unicode-range. */
+function faceRules(css: string) {
+  return [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => {
+    const value = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body!)?.[1]?.trim() ?? '';
+    return { key: `${value('font-family')}/${value('font-style')}/${value('font-weight')}`, file: /url\('([^']+)'\)/.exec(body!)?.[1] ?? '', range: value('unicode-range') };
+  });
+}
+
+describe('spacing files of the Latin faces', () => {
+  const css = readFileSync('src/platform/fonts/fonts.css', 'utf8');
+
+  it("splits each Latin face into its spacing and the rest, together the package's own range, without overlap", () => {
+    const latinFaces = faceRules(css).filter((rule) => /(roboto|open-sans)-latin-/.test(rule.file));
+    expect(latinFaces).toHaveLength(6);
+    for (const face of latinFaces) {
+      const spacing = faceRules(css).filter((rule) => rule.key === face.key && rule.file.startsWith('app-font-spacing/'));
+      expect(spacing).toHaveLength(1);
+      const [, pkg, weight, style] = /@fontsource\/([\w-]+)\/files\/[\w-]+-latin-(\d+)-(\w+)\.woff2/.exec(face.file)!;
+      // The package's sheet of this weight and style names each of its files with its range.
+      const packageCss = readFileSync(`node_modules/@fontsource/${pkg}/${weight}${style === 'italic' ? '-italic' : ''}.css`, 'utf8');
+      const packageFace = [...packageCss.matchAll(/@font-face\s*\{([^}]*)\}/g)].find(([, body]) => body!.includes(`-latin-${weight}-${style}.woff2`))![1]!;
+      const whole = codePointsOf(/unicode-range:\s*([^;]+);/.exec(packageFace)![1]!);
+      const spaces = codePointsOf(spacing[0]!.range);
+      const rest = codePointsOf(face.range);
+      expect([...spaces].filter((point) => rest.has(point))).toEqual([]);
+      expect([...spaces, ...rest].sort((a, b) => a - b)).toEqual([...whole].sort((a, b) => a - b));
+      expect([...spaces].map((point) => String.fromCodePoint(point)).join('')).toBe(spacingText);
+    }
+  });
+
+  it.each([
+    ['roboto-spacing-300-normal', '@fontsource/roboto/files/roboto-latin-300-normal.woff2'],
+    ['open-sans-spacing-700-italic', '@fontsource/open-sans/files/open-sans-latin-700-italic.woff2'],
+    ['noto-sans-arabic-spacing-400-normal', undefined],
+    ['roboto-latin-300-normal', undefined],
+  ])('cuts %s from %s', (name, source) => {
+    expect(spacingSource(name)).toBe(source);
+  });
+
+  it.each([
+    ['الرقية الشرعية صوتيى', false],
+    ['\u0645\u06cc\u200c\u062e\u0648\u0627\u0645\u00a0\u200f', false],
+    ['VERSION 2.78.1', true],
+    ['الجزء 2', true],
+    ['انتظر…', true],
+  ])('%j needs the whole Latin face: %s', (text, latin) => {
+    expect(drawsLatin(text)).toBe(latin);
+  });
+
+  it('writes every spacing file fonts.css names, much smaller than its face; a name it cannot cut stops the build', async () => {
+    type Hooks = { config: () => { resolve: { alias: { replacement: string }[] } }; buildStart: (this: unknown) => Promise<void> };
+    const plugin = fontSpacingPlugin({ root: resolve('.') }) as unknown as Hooks;
+    const folder = plugin.config().resolve.alias[0]!.replacement;
+    expect(folder).toBe(`${resolve('node_modules/.cache/app-font-spacing')}/`);
+    await plugin.buildStart.call({ error: (message: string) => expect.fail(message) });
+    for (const name of spacingFilesIn(css)) {
+      const file = readFileSync(`${folder}${name}.woff2`);
+      expect(file.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(file.length).toBeLessThan(readFileSync(`node_modules/${spacingSource(name)}`).length / 10);
+    }
+
+    const root = mkdtempSync(join(tmpdir(), 'app-spacing-'));
+    try {
+      mkdirSync(join(root, 'src/platform/fonts'), { recursive: true });
+      writeFileSync(join(root, 'src/platform/fonts/fonts.css'), "@font-face{src:url('app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2')}");
+      const stop = (message: string) => {
+        throw new Error(message);
+      };
+      await expect((fontSpacingPlugin({ root }) as unknown as Hooks).buildStart.call({ error: stop })).rejects.toThrow(
+        'fonts.css names app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2, which no Latin face of the app is cut into',
+      );
+      expect(existsSync(join(root, 'node_modules/.cache/app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2'))).toBe(false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('start-up budget', () => {
   const bundle = {
     'assets/index.js': { type: 'chunk', isEntry: true, facadeModuleId: '/index.html', code: 'x'.repeat(1000), imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/index.css']) } },
@@ -98,19 +188,28 @@ describe('start-up hints', () => {
     ]);
     const files = [
       'roboto-latin-300-normal-a.woff2',
-      'roboto-latin-400-normal-b.woff2',
+      'roboto-spacing-300-normal-a.woff2',
+      'roboto-spacing-400-normal-b.woff2',
       'open-sans-latin-300-italic-c.woff2',
+      'open-sans-spacing-300-italic-c.woff2',
       'open-sans-latin-700-italic-d.woff2',
-      'open-sans-latin-700-normal-e.woff2',
+      'open-sans-spacing-700-italic-d.woff2',
+      'open-sans-spacing-700-normal-e.woff2',
       'noto-sans-arabic-arabic-400-normal-f.woff2',
       'noto-sans-arabic-arabic-500-normal-g.woff2',
     ].map((name) => `/assets/${name}`);
-    const matched = files.filter((file) => faces.flatMap(faceFiles).some((pattern) => pattern.test(file)));
-    expect(matched.map((f) => f.slice('/assets/'.length))).toEqual([
-      'roboto-latin-300-normal-a.woff2',
-      'open-sans-latin-300-italic-c.woff2',
-      'open-sans-latin-700-italic-d.woff2',
+    const matched = (of: typeof faces) => files.filter((file) => of.flatMap(faceFiles).some((pattern) => pattern.test(file))).map((f) => f.slice('/assets/'.length));
+    // Its texts are Arabic: of the Latin faces, only their spaces.
+    expect(matched(faces)).toEqual([
+      'roboto-spacing-300-normal-a.woff2',
+      'open-sans-spacing-300-italic-c.woff2',
+      'open-sans-spacing-700-italic-d.woff2',
       'noto-sans-arabic-arabic-400-normal-f.woff2',
+    ]);
+    // A face the screen writes Latin in takes its whole file as well.
+    expect(matched([{ family: 'Open Sans', weight: 700, italic: true, latin: true }])).toEqual([
+      'open-sans-latin-700-italic-d.woff2',
+      'open-sans-spacing-700-italic-d.woff2',
     ]);
   });
 

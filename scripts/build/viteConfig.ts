@@ -8,7 +8,7 @@ import { createAppConfig } from '../../src/config/thisBuild';
 import { appPlugin, defaultSettingsFile, readSettings } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { budgetPlugin } from './budgetPlugin';
-import { fontSubsetPlugin } from './fontSubsetPlugin';
+import { fontSpacingPlugin, fontSubsetPlugin } from './fontSubsetPlugin';
 import { hostingFiles } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
 import { webAppManifest } from './manifest';
@@ -41,6 +41,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
       appPlugin({ root, publicDir, settings }),
       audioAssetsPlugin({ root, publicDir }),
       picturesPlugin({ root, publicDir, settings }),
+      fontSpacingPlugin({ root }),
       fontSubsetPlugin({ settings }),
       startupHintsPlugin({ settings }),
       revisions.plugin,

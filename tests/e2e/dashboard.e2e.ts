@@ -101,4 +101,27 @@ describe('dashboard', () => {
     await page.getByRole('status').getByText('تم نسخ رابط التطبيق').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel');
   });
+
+  it('draws its Arabic text with only the spaces of the Latin faces; Latin text, on About, gets the whole face', async () => {
+    const fontsOf = (page: Page) =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.woff2'));
+      });
+    const page = await dashboard(browser);
+    const fonts = await fontsOf(page);
+    expect(fonts.filter((path) => /\/(roboto|open-sans)-latin-/.test(path))).toEqual([]);
+    expect(fonts.filter((path) => /\/open-sans-spacing-700-italic-/.test(path))).toHaveLength(1);
+    // The tile titles' spaces come from their own face, not from a fallback.
+    expect(await page.evaluate(() => document.fonts.check('italic 700 25px "Open Sans"', ' '))).toBe(true);
+
+    const about = await openApp(browser, '/about');
+    const version = about.getByText('VERSION 2.78.1 / 1.0.0', { exact: true });
+    await version.waitFor();
+    expect((await fontsOf(about)).some((path) => /\/roboto-latin-/.test(path))).toBe(true);
+    expect(await version.evaluate((element) => document.fonts.check(getComputedStyle(element).font, element.textContent!))).toBe(true);
+  });
 });
