@@ -40,7 +40,12 @@ async function newPage(browser, base, conditions) {
   return { page, cdp, context };
 }
 
-/** Marks, in the page, the press of Play, the first advance of the media element and its first sound. */
+/**
+ * Marks, in the page, the press of Play, the first advance of the media element and its first sound:
+ * the element's output runs through a worklet on the audio thread, and the first block above the
+ * noise floor is mapped from the audio clock to the page's, so the page's own work cannot delay the
+ * reading (an analyser polled from the page would only see the sound once the page is free).
+ */
 function listenForSound() {
   const marks = { pressed: null, playing: null, audible: null };
   window.benchMarks = marks;
@@ -51,34 +56,46 @@ function listenForSound() {
     },
     true,
   );
+  const detector = `registerProcessor('first-sound', class extends AudioWorkletProcessor {
+    process(inputs, outputs) {
+      const input = inputs[0] ?? [];
+      input.forEach((channel, c) => outputs[0][c]?.set(channel));
+      if (!this.heard) {
+        for (const channel of input) {
+          const at = channel.findIndex((sample) => Math.abs(sample) > 0.01);
+          if (at >= 0) {
+            this.heard = true;
+            this.port.postMessage(currentTime + at / sampleRate);
+            break;
+          }
+        }
+      }
+      return true;
+    }
+  });`;
+  // Set up as the page opens, so that it is ready before the press.
+  const audio = new AudioContext();
+  const node = audio.audioWorklet.addModule(URL.createObjectURL(new Blob([detector], { type: 'text/javascript' }))).then(() => {
+    const worklet = new AudioWorkletNode(audio, 'first-sound', { outputChannelCount: [2] });
+    worklet.connect(audio.destination);
+    worklet.port.onmessage = ({ data: contextTime }) => {
+      const clock = audio.getOutputTimestamp();
+      marks.audible = clock.performanceTime + (contextTime - clock.contextTime) * 1000;
+    };
+    return worklet;
+  });
   const play = HTMLMediaElement.prototype.play;
   let hooked = false;
   const hook = (element) => {
-    if (!hooked) {
-      hooked = true;
-      element.addEventListener('timeupdate', () => {
-        if (element.currentTime > 0 && marks.playing === null) marks.playing = performance.now();
-      });
-      // The element's output, through an analyser: the first frame above the noise floor is the first sound.
-      const audio = new AudioContext();
-      const analyser = audio.createAnalyser();
-      analyser.fftSize = 2048;
-      const source = audio.createMediaElementSource(element);
-      source.connect(analyser);
-      analyser.connect(audio.destination);
-      const samples = new Float32Array(analyser.fftSize);
-      const listen = () => {
-        analyser.getFloatTimeDomainData(samples);
-        let peak = 0;
-        for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
-        if (peak > 0.01) marks.audible = performance.now();
-        else requestAnimationFrame(listen);
-      };
-      void audio.resume().then(listen);
-    }
+    hooked = true;
+    element.addEventListener('timeupdate', () => {
+      if (element.currentTime > 0 && marks.playing === null) marks.playing = performance.now();
+    });
+    const source = audio.createMediaElementSource(element);
+    void node.then((worklet) => source.connect(worklet));
   };
   HTMLMediaElement.prototype.play = function (...args) {
-    hook(this);
+    if (!hooked) hook(this);
     return play.apply(this, args);
   };
 }
