@@ -250,12 +250,39 @@ describe('AudioPlayerController: play', () => {
     expect(controller.state.isPlaying).toBe(true);
   });
 
+  it('sounds the track loaded ahead at the press and makes the handler once it sounds; presses meanwhile change nothing', async () => {
+    const { controller, service, holder, items } = await setup();
+    let sound!: () => void;
+    service.sounding = new Promise((resolve) => (sound = resolve));
+    const press = controller.playPressed(route, controller.state.loadedItems);
+    const again = controller.playPressed(route, controller.state.loadedItems);
+    await vi.waitFor(() => expect(service.startedAhead).toEqual([items[0]!.id]));
+    expect(service.created).toHaveLength(0);
+    sound();
+    await Promise.all([press, again]);
+    expect(service.created).toHaveLength(1);
+    expect(holder.handler).toBe(service.last);
+    expect(service.stoppedAhead).toBe(0);
+    expect(controller.state).toMatchObject({ isActive: true, isPlaying: true });
+  });
+
+  it("starts nothing ahead over another activity's player that is sounding: the start stops it first", async () => {
+    const { controller, service, holder } = await setup({ running: 'other' });
+    const other = holder.handler as FakeAudioHandler;
+    other.playbackState.next({ ...other.playbackState.value, playing: true });
+    await controller.playPressed(route, controller.state.loadedItems);
+    expect(service.startedAhead).toEqual([]);
+    expect(holder.handler).toBe(service.last);
+  });
+
   it('shows a failed creation and holds no handler, so that play can start again', async () => {
     const { controller, service, holder } = await setup();
     service.fail = new Error('no service');
     await controller.playPressed(route, controller.state.loadedItems);
     expect(controller.state).toMatchObject({ playerStatus: 'error', message: messages.initFailed });
     expect(holder.handler).toBeNull();
+    // What the press started ahead does not play on without a handler.
+    expect(service.stoppedAhead).toBe(1);
     service.fail = null;
     await controller.playPressed(route, controller.state.loadedItems);
     expect(holder.handler).toBe(service.last);

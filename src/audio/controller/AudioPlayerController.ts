@@ -66,6 +66,8 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
   private following: AudioPlayerHandler | null = null;
   /** A start is replacing the handler: the tracker's interim values are not a handler to follow. */
   private starting = false;
+  /** A press of Play is starting the player. */
+  private pressed = false;
 
   constructor(options: AudioPlayerControllerOptions) {
     super(initialPlayerState, sameAudioPlayerState);
@@ -114,7 +116,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
 
   async playPressed(route: string, items: readonly QueueItem[]): Promise<void> {
     const { isActive, processingState, selectedIndex, currentIndex, loadedItems } = this.state;
-    if (!isActive) await this.start(route, selectedIndex, items);
+    if (!isActive) await this.startPressed(route, selectedIndex, items);
     else if (processingState === 'idle') await this.start(route, currentIndex, loadedItems);
     else this.play();
   }
@@ -179,6 +181,27 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
       this.followTiming(handler);
     }
     this.update({ isActive: true });
+  }
+
+  /**
+   * A press of Play on an inactive screen. The track it starts is usually loaded ahead already: it
+   * sounds at once, and the player that takes it over is made once it sounds (making it takes the
+   * page long enough on a slow phone to hold the first sound up). Presses meanwhile change nothing.
+   */
+  private async startPressed(route: string, index: number, items: readonly QueueItem[]): Promise<void> {
+    const item = items[index];
+    if (!item || this.pressed) return;
+    this.pressed = true;
+    try {
+      // Another activity's player still sounding is stopped first, by the start.
+      const stop = this.handler?.playbackState.value.playing ? null : ((await this.options.service.startPrepared?.(item)) ?? null);
+      const before = this.handler;
+      await this.start(route, index, items);
+      // No new player took it over (making one failed): it must not play on unseen.
+      if (stop && this.handler === before) stop();
+    } finally {
+      this.pressed = false;
+    }
   }
 
   async start(route: string, index: number, items: readonly QueueItem[]): Promise<void> {

@@ -146,6 +146,18 @@ export class FakeAudioService implements AudioService {
     this.prepared.push(item.id);
   }
 
+  /** The ids a press started ahead of a handler, and how many of those were stopped again. */
+  readonly startedAhead: string[] = [];
+  stoppedAhead = 0;
+  /** Until resolved, a started track has not begun to sound. */
+  sounding: Promise<void> = Promise.resolve();
+
+  async startPrepared(item: QueueItem): Promise<(() => void) | null> {
+    this.startedAhead.push(item.id);
+    await this.sounding;
+    return () => void this.stoppedAhead++;
+  }
+
   async initHandler(tracker: ActivePlayerTracker, initialIndex: number, queue: readonly QueueItem[]): Promise<FakeAudioHandler> {
     if (this.fail) throw this.fail;
     const handler = new FakeAudioHandler(tracker, initialIndex, queue);

@@ -6,11 +6,20 @@ import { audioServiceConfig } from './config';
 import { createAudioService } from './service';
 import type { AudioService, QueueItem } from './types';
 
+/** HTMLMediaElement.HAVE_FUTURE_DATA: it can begin to play at once. */
+const haveFutureData = 3;
+
+/** How long after the prepared element has begun to play the rest of the start waits: its first sound needs the page, too. */
+export const soundingSettleMs = 150;
+/** The longest the rest of the start waits for the prepared element to begin. */
+export const soundingLimitMs = 1000;
+
 /**
  * One element loading the source a press of Play would start; the next player takes it, and what it
- * has loaded, over (a player whose first source is another one just loads that).
+ * has loaded, over (a player whose first source is another one just loads that). A press may start it
+ * before that player exists.
  */
-function preparedElement(doc: Document = document) {
+export function preparedElement(doc: Document = document) {
   let spare: HTMLAudioElement | null = null;
   return {
     prepare(address: string): void {
@@ -19,6 +28,31 @@ function preparedElement(doc: Document = document) {
       if (spare.src === absolute) return;
       spare.preload = 'auto';
       spare.src = absolute;
+    },
+    /**
+     * Plays the element if it holds `address` and can play it at once: resolves once it has begun to
+     * sound (or could not), with a way to stop it. Resolves with null at once otherwise: the player
+     * then starts it as usual, showing that it loads.
+     */
+    start(address: string): Promise<(() => void) | null> {
+      const element = spare;
+      if (!element || element.src !== new URL(address, doc.baseURI).href || element.readyState < haveFutureData) return Promise.resolve(null);
+      const stop = () => element.pause();
+      return new Promise((resolve) => {
+        const finish = (settle: number) => {
+          clearTimeout(limit);
+          element.removeEventListener('playing', sounding);
+          element.removeEventListener('error', failed);
+          setTimeout(() => resolve(stop), settle);
+        };
+        const sounding = () => finish(soundingSettleMs);
+        const failed = () => finish(0);
+        const limit = setTimeout(failed, soundingLimitMs);
+        element.addEventListener('playing', sounding);
+        element.addEventListener('error', failed);
+        if (!element.paused) sounding();
+        else element.play().catch(failed);
+      });
     },
     take(): HTMLAudioElement {
       const element = spare ?? doc.createElement('audio');
@@ -32,6 +66,7 @@ export function createBrowserAudioService(options: { assets: AssetLoader; tempFi
   const prepared = preparedElement();
   return createAudioService({
     prepareSource: (address) => prepared.prepare(address),
+    startSource: (address) => prepared.start(address),
     assets: options.assets,
     tempFiles: options.tempFiles,
     mediaSession: browserMediaSession(),

@@ -19,6 +19,8 @@ export interface AudioServiceDependencies {
   readonly createPlayer: () => AudioPlayer<QueueItem>;
   /** Begins loading a source the next player will likely start with. */
   readonly prepareSource?: (address: string) => void;
+  /** Plays the prepared source if it is `address`; see `AudioService.startPrepared`. */
+  readonly startSource?: (address: string) => Promise<(() => void) | null>;
   readonly config: AudioServiceConfig;
 }
 
@@ -55,6 +57,14 @@ export function createAudioService(deps: AudioServiceDependencies): AudioService
       binding?.unsubscribe();
       binding = deps.mediaSession ? bindMediaSession(handler, deps.mediaSession, deps) : null;
       return handler;
+    },
+    async startPrepared(item) {
+      try {
+        return (await deps.startSource?.(sourceAddress(item.id, deps.assets))) ?? null;
+      } catch (error) {
+        devLog('Prepared audio source not started', error);
+        return null;
+      }
     },
     prepare(item) {
       try {

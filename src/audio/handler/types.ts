@@ -154,6 +154,11 @@ export interface AudioService {
   initHandler(tracker: ActivePlayerTracker, initialIndex: number, queue: readonly QueueItem[]): Promise<AudioPlayerHandler>;
   /** A hint: `item` is what a press of Play would start; the service may begin loading it. */
   prepare?(item: QueueItem): void;
+  /**
+   * Plays `item` at once if the service has it loaded ahead, for the next handler to take over: resolves
+   * once it sounds, with a way to stop it should no handler take it; null when nothing was started.
+   */
+  startPrepared?(item: QueueItem): Promise<(() => void) | null>;
 }
 
 /** What the player screen and its controller are given by the root app. */

@@ -177,6 +177,31 @@ describe('HtmlAudioPlayer', () => {
     expect(player.processingState).toBe('ready');
   });
 
+  it('takes over the element a press has already started on the first source: it plays on, followed', async () => {
+    vi.useFakeTimers();
+    const element = new StandInElement();
+    element.src = 'http://app.test/a.mp3';
+    element.loads.length = 0;
+    Object.assign(element, { readyState: 4, duration: 60, paused: false, currentTime: 0.4 });
+    const player = new HtmlAudioPlayer<string>(element);
+    const positions: number[] = [];
+    player.positionStream.subscribe((position) => positions.push(position));
+    expect(await player.setAudioSource(list('a', 'b'))).toBe(60_000);
+    await player.play();
+    element.currentTime = 0.9;
+    vi.advanceTimersByTime(600);
+    expect(element.loads).toEqual([]);
+    expect(positions.at(-1)).toBe(900);
+    expect(player.playing).toBe(true);
+
+    // Only the element it was made with: a later load of a playing source starts it over.
+    await player.seek(0, 1);
+    element.metadata();
+    Object.assign(element, { paused: false, currentTime: 3 });
+    void player.seek(0, 0);
+    expect(element.loads).toEqual(['/b.mp3', '/a.mp3']);
+  });
+
   it('starts at the initial position once the source can seek', async () => {
     const element = new StandInElement();
     const player = new HtmlAudioPlayer<string>(element);

@@ -64,6 +64,8 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
   private pendingLoad: PendingLoad | null = null;
   private ticker: Subscription | null = null;
   private lastEvent: PlaybackEvent = initialPlaybackEvent;
+  /** The element handed in may already play the first source: a press started it before this player existed. */
+  private firstLoad = true;
 
   private readonly onElementEvent = (event: Event) => this.handleElementEvent(event.type);
 
@@ -231,8 +233,11 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
     const el = this.element;
     const uri = this.sources[index]!.uri;
     // An element that already holds this source from its start (prepared before the press) keeps what
-    // it has loaded: setting the address again would load it all over.
-    const prepared = position === 0 && el.currentTime === 0 && el.readyState >= HAVE_METADATA && sameAddress(el.src, uri);
+    // it has loaded: setting the address again would load it all over. The element this player was
+    // created with may even be playing it already (the press started it): it plays on.
+    const adopted = this.firstLoad && !el.paused;
+    this.firstLoad = false;
+    const prepared = position === 0 && (el.currentTime === 0 || adopted) && el.readyState >= HAVE_METADATA && sameAddress(el.src, uri);
     if (!prepared) el.src = uri;
     el.defaultPlaybackRate = this.rate;
     el.playbackRate = this.rate;
@@ -246,6 +251,8 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
     if (this.wantsPlay) this.startElement();
     this.update();
     if (prepared) this.handleElementEvent('loadedmetadata');
+    // Its 'playing' came before this player listened.
+    if (prepared && adopted) this.handleElementEvent('playing');
     return loaded;
   }
 
