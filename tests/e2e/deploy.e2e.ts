@@ -121,15 +121,20 @@ describe('deploys', () => {
       expect(await checkForUpdate(page)).toBe('installed');
       await page.close();
       const newEntry = entryIn(readFileSync(join(after, 'index.html'), 'utf8'));
+      // With its last window closed the old version hands over; on a busy machine that can take longer
+      // than one start, so each try leaves a moment with no window open.
       await expect
-        .poll(async () => {
-          page = await context.newPage();
-          await page.goto(server.url);
-          await appStarted(page);
-          const entry = await entryScript(page);
-          if (entry !== newEntry) await page.close();
-          return entry;
-        })
+        .poll(
+          async () => {
+            page = await context.newPage();
+            await page.goto(server.url);
+            await appStarted(page);
+            const entry = await entryScript(page);
+            if (entry !== newEntry) await page.close();
+            return entry;
+          },
+          { timeout: 30_000, interval: 500 },
+        )
         .toBe(newEntry);
       const trackBytes = await page.evaluate(async (path) => (await (await fetch(path)).arrayBuffer()).byteLength, `/${changedTrack}`);
       expect(trackBytes).toBe(readFileSync(join(after, changedTrack)).length);
