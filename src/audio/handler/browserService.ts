@@ -21,13 +21,14 @@ export const soundingLimitMs = 1000;
  */
 export function preparedElement(doc: Document = document) {
   let spare: HTMLAudioElement | null = null;
+  // Elements give their address absolute.
+  const absolute = (address: string) => new URL(address, doc.baseURI).href;
   return {
     prepare(address: string): void {
       spare ??= doc.createElement('audio');
-      const absolute = new URL(address, doc.baseURI).href;
-      if (spare.src === absolute) return;
+      if (spare.src === absolute(address)) return;
       spare.preload = 'auto';
-      spare.src = absolute;
+      spare.src = absolute(address);
     },
     /**
      * Plays the element if it holds `address` and can play it at once: resolves once it has begun to
@@ -36,7 +37,7 @@ export function preparedElement(doc: Document = document) {
      */
     start(address: string): Promise<(() => void) | null> {
       const element = spare;
-      if (!element || element.src !== new URL(address, doc.baseURI).href || element.readyState < haveFutureData) return Promise.resolve(null);
+      if (!element || element.src !== absolute(address) || element.readyState < haveFutureData) return Promise.resolve(null);
       const stop = () => element.pause();
       return new Promise((resolve) => {
         const finish = (settle: number) => {
