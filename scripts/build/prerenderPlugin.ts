@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import type { PrerenderedRoute } from '../../src/config/prerender';
+import { criticalCss } from './criticalCss';
 
 const pluginName = 'app-prerender';
 
@@ -32,16 +34,31 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&am
 
 const manifestLink = /\s*<link rel="manifest" href="([^"]*)"[^>]*>/;
 
-/** The built index.html with a route's screen, title, language and the boot script put in. */
-export function routeDocument(template: string, page: PrerenderedRoute, boot: string, code: LazyCode = { scripts: [], styles: [] }): string {
+const styleSheetLink = /\s*<link rel="stylesheet"[^>]*\shref="([^"]*)"[^>]*>/g;
+
+interface DocumentParts {
+  /** The lazily loaded code the route's first screen is drawn with. */
+  readonly code?: LazyCode;
+  /** The text of a style sheet, by its site path. */
+  readonly sheet: (href: string) => string;
+}
+
+/**
+ * The built index.html with a route's screen, title, language and the boot script put in, and, in
+ * place of the links to the style sheets (which would hold the first paint until each had been read
+ * whole), the rules of theirs that the screen uses; the boot script applies the sheets themselves.
+ */
+export function routeDocument(template: string, page: PrerenderedRoute, boot: string, { code = { scripts: [], styles: [] }, sheet }: DocumentParts): string {
   const root = '<div id="app"></div>';
   if (!template.includes(root)) throw new Error(`index.html has no ${root} to draw the first screen into`);
   // The boot script loads the entry script itself.
   const entry = /\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/;
   if (!entry.test(template)) throw new Error('index.html has no entry <script type="module" src> for the boot script to take over');
+  const styles = [...new Set([...[...template.matchAll(styleSheetLink)].map(([, href]) => href!), ...code.styles])];
+  const used = styles.map((href) => criticalCss(sheet(href), page.html, href)).join('');
   const head = [
-    `<script>${boot}</script>`,
-    ...code.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeHtml(href)}">`),
+    `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}">${boot}</script>`,
+    ...(used ? [`<style>${used.replace(/<\/style/gi, '<\\/style')}</style>`] : []),
     ...code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`),
   ].join('\n    ');
   // Replacements by function: a `$` in a title or the markup is text, not a pattern.
@@ -49,6 +66,7 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     // The player's page starts its app at once: the screen is there for its Play button.
     .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}"${page.player ? ` ${startAtOnceAttribute}` : ''}>`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`)
+    .replace(styleSheetLink, '')
     .replace(/<meta name="viewport"[^>]*>/, (viewport) => `${viewport}\n    ${head}`)
     .replace(entry, '')
     // The boot script links the manifest with the entry: the browser fetches it and its icons then, not meanwhile.
@@ -137,13 +155,18 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
             },
             ssr: { noExternal: true },
           });
+          const sheet = (href: string) => {
+            const file = bundle[href.replace(/^\//, '')];
+            if (file?.type !== 'asset') throw new Error(`The style sheet ${href} that a page links is not in the build`);
+            return typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
+          };
           const playerCode = lazyCode(bundle, /[\\/](AudioPlayerScreen\.tsx|browserServices\.ts)$/);
           const routes = [...new Set([options.dashboardRoute, ...options.routes])];
           for (const [index, route] of routes.entries()) {
             // A fresh copy of the module for each route: each is drawn as a start of its own.
             const module = (await import(`${pathToFileURL(join(outDir, 'prerender.mjs')).href}?route=${index}`)) as typeof import('../../src/config/prerender');
             const page = await module.prerenderRoute(route);
-            const document = routeDocument(html, page, boot, page.player ? playerCode : undefined);
+            const document = routeDocument(html, page, boot, { code: page.player ? playerCode : undefined, sheet });
             if (route === options.dashboardRoute) {
               template.source = document;
             } else {

@@ -1,9 +1,10 @@
 // Runs in each page's head, before the pre-rendered screen is first painted: gives the document the
 // platform locale's language and direction (the screen is laid out in it from the first paint), holds
 // a tap on the screen's controls until the app has started, when it is carried out, and loads the app's
-// script once the page has loaded, so that on a slow network the script does not take the bandwidth
-// the first screen needs (it could not answer a tap before its start-up anyway).
+// style sheets and script once the page has loaded, so that on a slow network they do not take the
+// bandwidth the first screen needs (it could not answer a tap before its start-up anyway).
 import { chooseLocaleTag } from '../shell/localeChoice';
+import { applyStyleSheets, stylesAttribute } from './deferredStyles';
 import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
 
 /** The app's entry script and its manifest (empty for none), named by the build. */
@@ -11,6 +12,9 @@ declare const __APP_ENTRY__: string;
 declare const __APP_MANIFEST__: string;
 /** The longest the script waits for the page's pictures and fonts. */
 const pageWaitMs = 3000;
+
+// The app's whole style sheets: the page's own style has only what its first screen uses.
+const styleSheets = (document.currentScript?.getAttribute(stylesAttribute) ?? '').split(' ').filter(Boolean);
 
 const locale = chooseLocaleTag(navigator.languages ?? []);
 document.documentElement.lang = locale.tag;
@@ -50,6 +54,7 @@ const earlyTaps: EarlyTaps = {
 (window as unknown as Record<string, EarlyTaps>)[earlyTapsKey] = earlyTaps;
 
 function loadApp(): void {
+  void applyStyleSheets(styleSheets);
   const script = document.createElement('script');
   script.type = 'module';
   script.crossOrigin = '';

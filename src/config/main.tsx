@@ -20,6 +20,7 @@ import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } 
 import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
 import { compiledSettings } from './compiled';
+import { styleSheetsApplied } from './deferredStyles';
 import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
 
@@ -48,6 +49,8 @@ function picturesSettled(limitMs: number): Promise<void> {
  */
 async function drawApp(root: HTMLElement, shell: ShellServices, navigator: StackNavigator, route: string): Promise<void> {
   const app = (services: ShellServices) => <RootApp shell={services} navigator={navigator} />;
+  // The page's own style covers only its first screen as drawn: what the app draws next needs the rest.
+  await styleSheetsApplied();
   // A host that answers every route with the dashboard's document (or no drawing at all, as the
   // development server): what is drawn there is not this start's screen, so it is drawn afresh.
   if (!root.hasChildNodes() || root.dataset.drawnRoute !== route) {

@@ -82,12 +82,80 @@ describe('pre-rendered routes', () => {
       expect(await heading(page, title).isVisible()).toBe(true);
     });
 
+    /** Every element of the screen: its place and its computed style (its animations held at their start). */
+    const drawing = (page: Page) =>
+      page.evaluate(() => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = 0;
+        }
+        return [...document.querySelectorAll('#app, #app *')].map((element) => {
+          const style = getComputedStyle(element);
+          return `${element.tagName} ${JSON.stringify(element.getBoundingClientRect())} ${[...style].map((name) => `${name}:${style.getPropertyValue(name)}`).join(';')}`;
+        });
+      });
+
+    it.each(Object.entries(routes))("the %s page's own style draws its screen exactly as the app's whole style sheets do", async (_name, path) => {
+      const page = await open(path);
+      // The page links no style sheet: nothing holds its first paint.
+      expect(await page.locator('link[rel=stylesheet]').count()).toBe(0);
+      const sheets = (await page.locator('script[data-styles]').getAttribute('data-styles'))!.split(' ');
+      expect(sheets.length).toBeGreaterThan(0);
+      const own = await drawing(page);
+      // As the boot script would, after everything in the head (this page runs no script of its own).
+      await page.evaluate((hrefs) => {
+        for (const href of hrefs) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href }));
+      }, sheets);
+      await expect.poll(() => page.evaluate(() => [...document.styleSheets].filter((sheet) => sheet.href !== null && sheet.cssRules.length > 0).length)).toBe(sheets.length);
+      const whole = await drawing(page);
+      expect(whole.length).toBe(own.length);
+      for (const [index, element] of whole.entries()) expect(own[index], `element ${index}`).toBe(element);
+    });
+
     it('About shows its version line, the app and developer names', async () => {
       const page = await open(routes.about);
       await heading(page, 'About').waitFor();
       expect(await page.getByText(/^VERSION \d/).isVisible()).toBe(true);
       expect(await page.getByText('Example Developer').isVisible()).toBe(true);
     });
+  });
+
+  it("paints the screen before the app's style sheets have come, and the app changes nothing on it until they are in", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/assets/*.css', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await context.addInitScript(() => {
+        const probe = { changed: null as null | { sheets: number } };
+        (window as unknown as { probe: typeof probe }).probe = probe;
+        // From the parsed document on: what the app does to the screen, not how the page was read.
+        document.addEventListener('DOMContentLoaded', () => {
+          new MutationObserver((records) => {
+            if (probe.changed !== null) return;
+            const inApp = records.some((record) => (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('#app'));
+            if (inApp) probe.changed = { sheets: [...document.styleSheets].filter((sheet) => sheet.href?.endsWith('.css')).length };
+          }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        });
+      });
+      const page = await context.newPage();
+      await page.goto(inject('baseUrl'));
+      await heading(page, dashboardTitle).waitFor();
+      await expect.poll(() => picturesDrawn(page)).toBe(true);
+      // The app's script is in and waits for its style: it has drawn nothing.
+      await expect.poll(() => page.evaluate(() => [...document.scripts].some((script) => script.type === 'module'))).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => (window as unknown as { probe: { changed: unknown } }).probe.changed)).toBeNull();
+      release();
+      await appStarted(page);
+      await page.locator('[data-banner="loaded"]').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { probe: { changed: unknown } }).probe.changed)).toEqual({ sheets: 1 });
+    } finally {
+      await context.close();
+    }
   });
 
   it("on a host that answers every route with the dashboard's document, a deep link still shows only its own screen", async () => {
