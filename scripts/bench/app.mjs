@@ -56,9 +56,10 @@ function installProbes(tileCount) {
     if (marks.handled === null && new URL(String(args[2] ?? ''), location.href).pathname === '/about') marks.handled = performance.now();
     return pushState.apply(this, args);
   };
+  // Laid out, and not held hidden (a page may hide its screen until its fonts are in).
   const shown = (element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
+    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
   };
   const tilesDrawn = () => {
     const items = [...document.querySelectorAll('[role=listitem]')].slice(0, tileCount);

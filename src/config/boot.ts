@@ -6,11 +6,12 @@
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { applyStyleSheets, stylesAttribute } from './deferredStyles';
 import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
+import { showOnceFontsAreIn } from './firstScreenFonts';
 
 /** The app's entry script and its manifest (empty for none), named by the build. */
 declare const __APP_ENTRY__: string;
 declare const __APP_MANIFEST__: string;
-/** The longest the script waits for the page's pictures and fonts. */
+/** The longest the screen waits for its fonts, and the script for the page's pictures and fonts. */
 const pageWaitMs = 3000;
 
 // The app's whole style sheets: the page's own style has only what its first screen uses.
@@ -19,6 +20,7 @@ const styleSheets = (document.currentScript?.getAttribute(stylesAttribute) ?? ''
 const locale = chooseLocaleTag(navigator.languages ?? []);
 document.documentElement.lang = locale.tag;
 document.documentElement.dir = locale.dir;
+showOnceFontsAreIn(document, pageWaitMs);
 // Until the app has started: the style shows the screen's controls as not ready yet.
 document.documentElement.setAttribute(startingAttribute, '');
 

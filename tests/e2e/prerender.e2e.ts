@@ -158,6 +158,37 @@ describe('pre-rendered routes', () => {
     }
   });
 
+  it('shows the screen once its fonts are in, so that its text never moves when they come', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/*.woff2', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await context.addInitScript(() => {
+        const probe = { shifts: 0 };
+        (window as unknown as { probe: typeof probe }).probe = probe;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) probe.shifts += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const page = await context.newPage();
+      await page.goto(inject('baseUrl'), { waitUntil: 'domcontentloaded' });
+      const title = page.locator('#app h1').first();
+      await expect.poll(() => picturesDrawn(page)).toBe(true);
+      expect(await title.evaluate((element) => element.checkVisibility({ visibilityProperty: true }))).toBe(false);
+      release();
+      await heading(page, dashboardTitle).waitFor();
+      expect(await page.evaluate(() => document.fonts.check('300 16px "Noto Sans Arabic"', 'ا'))).toBe(true);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { probe: { shifts: number } }).probe.shifts)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("on a host that answers every route with the dashboard's document, a deep link still shows only its own screen", async () => {
     const host = await fallbackHost(distDir);
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
