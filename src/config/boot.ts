@@ -1,8 +1,9 @@
 // Runs in each page's head, before the pre-rendered screen is first painted: gives the document the
-// platform locale's language and direction (the screen is laid out in it from the first paint), holds
-// a tap on the screen's controls until the app has started, when it is carried out, and loads the app's
-// style sheets and script once the page has loaded, so that on a slow network they do not take the
-// bandwidth the first screen needs (it could not answer a tap before its start-up anyway).
+// platform locale's language and direction (the screen is laid out in it from the first paint), shows
+// the screen once its fonts are in, holds a tap on the screen's controls until the app has started,
+// when it is carried out, and loads the app's style sheets and script once the page has loaded, so
+// that on a slow network they do not take the bandwidth the first screen needs (it could not answer
+// a tap before its start-up anyway).
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { applyStyleSheets, stylesAttribute } from './deferredStyles';
 import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
