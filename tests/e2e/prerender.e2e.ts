@@ -29,6 +29,17 @@ const picturesDrawn = (page: Page) =>
     return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
   });
 
+/** Holds every request matching `pattern` until the returned function is called. */
+async function holdRequests(context: BrowserContext, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('pre-rendered routes', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -123,12 +134,7 @@ describe('pre-rendered routes', () => {
   it("paints the screen before the app's style sheets have come, and the app changes nothing on it until they are in", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
     try {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route('**/assets/*.css', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(context, '**/assets/*.css');
       await context.addInitScript(() => {
         const probe = { changed: null as null | { sheets: number } };
         (window as unknown as { probe: typeof probe }).probe = probe;
@@ -161,12 +167,7 @@ describe('pre-rendered routes', () => {
   it('shows the screen once its fonts are in, so that its text never moves when they come', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
     try {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route('**/*.woff2', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(context, '**/*.woff2');
       await context.addInitScript(() => {
         const probe = { shifts: 0 };
         (window as unknown as { probe: typeof probe }).probe = probe;
