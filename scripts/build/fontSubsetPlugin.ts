@@ -5,8 +5,6 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import type { BuildSettings } from '../../src/config/settings';
-import { createAppConfig } from '../../src/config/thisBuild';
 import type { AppConfig, IconSpec } from '../../src/config/types';
 import { everyToolkitText } from '../../src/shell/locale';
 
@@ -15,9 +13,9 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 // Printable ASCII and common punctuation: the app's own Latin texts.
 const latinBase = range(0x20, 0x7e) + '\u00a0\u00a9\u00ae\u00b7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20ac\u2122';
 
-/** The Latin characters to keep: the base set and any other letter the build's settings use (a name with accents, say). */
-export function latinText(settings: BuildSettings): string {
-  const extra = [...new Set(JSON.stringify(settings))].filter((c) => c.codePointAt(0)! >= 0xa0 && c.codePointAt(0)! < 0x600);
+/** The Latin characters to keep: the base set and any other letter the app's texts use (a name with accents, say). */
+export function latinText(config: AppConfig): string {
+  const extra = [...new Set(stringsOf(config).join(''))].filter((c) => c.codePointAt(0)! >= 0xa0 && c.codePointAt(0)! < 0x600);
   return latinBase + extra.join('');
 }
 // The Arabic font is cut to the alphabets of the languages the app has texts in (Arabic, Persian,
@@ -101,7 +99,7 @@ export function arabicOutsideFont(config: AppConfig, ownTexts: readonly string[]
 
 /** Every icon the configuration names, by font family. */
 export function configuredGlyphs(config: AppConfig): ReadonlyMap<string, string> {
-  const icons: IconSpec[] = config.activities.map((entry) => entry.descriptor.icon);
+  const icons: IconSpec[] = config.activities.flatMap((entry) => [entry.descriptor.icon, ...entry.descriptor.menuEntries.map((menu) => menu.icon)]);
   for (const item of config.drawer.items) if (item.kind === 'item') icons.push(item.descriptor.icon);
   const glyphs = new Map<string, string>();
   for (const icon of icons) {
@@ -121,10 +119,10 @@ export function subsetText(fileName: string, glyphs: ReadonlyMap<string, string>
   return undefined;
 }
 
-export function fontSubsetPlugin(options: { settings: BuildSettings }): Plugin {
-  const config = createAppConfig(options.settings);
+export function fontSubsetPlugin(options: { config: AppConfig }): Plugin {
+  const { config } = options;
   const glyphs = configuredGlyphs(config);
-  const latin = latinText(options.settings);
+  const latin = latinText(config);
   const arabic = arabicText();
   return {
     name: 'app-font-subsets',
@@ -133,7 +131,7 @@ export function fontSubsetPlugin(options: { settings: BuildSettings }): Plugin {
       const outside = arabicOutsideFont(config);
       if (outside.length > 0) {
         const named = outside.map((c) => `${c} (U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`).join(', ');
-        resolved.logger.warn(`The Arabic font does not draw ${named}, which the settings' texts use: a fallback font draws them.`);
+        resolved.logger.warn(`The Arabic font does not draw ${named}, which the app's texts use: a fallback font draws them.`);
       }
     },
     async generateBundle(_, bundle) {

@@ -1,9 +1,8 @@
 // The web app manifest: what a phone needs to install the app and start it like one.
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from '../../src/config/settings';
-import { appTheme } from '../../src/config/theme';
-import { packageId } from '../../src/config/thisBuild';
-import { graphemes, textLimits } from '../../src/config/validate';
+import { graphemes, textLimits } from '../../src/config/schema';
+import type { AppConfig } from '../../src/config/types';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -29,9 +28,10 @@ export function launcherName(settings: Pick<BuildSettings, 'title' | 'shortName'
   return name.replace(danglingEnd, '') || name;
 }
 
-export function webAppManifest(settings: Pick<BuildSettings, 'title' | 'shortName'>): Partial<ManifestOptions> {
+export function webAppManifest(settings: Pick<BuildSettings, 'title' | 'shortName'>, config: Pick<AppConfig, 'packageId' | 'theme'>): Partial<ManifestOptions> {
+  const background = hex(config.theme.palette.background);
   return {
-    id: `/${packageId}`,
+    id: `/${config.packageId}`,
     name: settings.title,
     short_name: launcherName(settings),
     lang: 'ar',
@@ -40,8 +40,8 @@ export function webAppManifest(settings: Pick<BuildSettings, 'title' | 'shortNam
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: hex(appTheme.palette.background),
-    background_color: hex(appTheme.palette.background),
+    theme_color: background,
+    background_color: background,
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,15 +1,14 @@
 // Writes the lighter encodings of the drawn pictures into the build and compiles in which exist.
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { BuildSettings } from '../../src/config/settings';
-import { createAppConfig } from '../../src/config/thisBuild';
+import type { AppConfig } from '../../src/config/types';
 import type { PictureSources } from '../../src/platform/assets/pictures';
 import { cachedEncoder, derivePictures, encoderVersion, picturePlaces, sharpEncoder, sharpMeasurer, type DerivedPictures, type Encoder, type Measurer } from './pictures';
 
 export interface PicturesPluginOptions {
   readonly root: string;
   readonly publicDir: string;
-  readonly settings: BuildSettings;
+  readonly config: AppConfig;
   /** Defaults to .cache/pictures under root (git-ignored, outside dist). */
   readonly cacheDir?: string;
   readonly encode?: Encoder;
@@ -40,7 +39,7 @@ export function picturesPlugin(options: PicturesPluginOptions): Plugin {
         const version = await encoderVersion();
         const cacheDir = options.cacheDir ?? join(options.root, '.cache', 'pictures');
         const encode = cachedEncoder(options.encode ?? sharpEncoder, { cacheDir, version });
-        derived = await derivePictures(options.publicDir, picturePlaces(createAppConfig(options.settings)), { encode, measure: options.measure ?? sharpMeasurer });
+        derived = await derivePictures(options.publicDir, picturePlaces(options.config), { encode, measure: options.measure ?? sharpMeasurer });
         api.sources = derived.sources;
       }
       return { define: { __PICTURE_SOURCES__: JSON.stringify(derived.sources) } };

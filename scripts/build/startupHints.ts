@@ -2,8 +2,6 @@
 // the script is still on its way instead of after it has run.
 import type { Plugin } from 'vite';
 import { findEntry } from '../../src/config/descriptors';
-import type { BuildSettings } from '../../src/config/settings';
-import { createAppConfig } from '../../src/config/thisBuild';
 import type { AppConfig } from '../../src/config/types';
 import { assetAddress, srcsetOf, type PictureSources } from '../../src/platform/assets/pictures';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
@@ -72,8 +70,8 @@ export function faceFiles(face: Face): readonly RegExp[] {
   return [file('spacing'), ...(face.latin ? [file('latin')] : []), new RegExp(`/noto-sans-arabic-arabic-${face.weight}-normal-[^/]*\\.woff2$`)];
 }
 
-export function startupHintsPlugin(options: { settings: BuildSettings }): Plugin {
-  const needs = firstScreenNeeds(createAppConfig(options.settings));
+export function startupHintsPlugin(options: { config: AppConfig }): Plugin {
+  const needs = firstScreenNeeds(options.config);
   let sources: PictureSources = {};
   return {
     name: 'app-startup-hints',

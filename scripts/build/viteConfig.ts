@@ -4,8 +4,8 @@ import { relative, resolve } from 'node:path';
 import type { UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { createAppConfig } from '../../src/config/thisBuild';
-import { appPlugin, defaultSettingsFile, readSettings } from './appPlugin';
+import { loadApp, type AppSource } from './app';
+import { appPlugin } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { budgetPlugin } from './budgetPlugin';
 import { fontSpacingPlugin, fontSubsetPlugin } from './fontSubsetPlugin';
@@ -17,20 +17,15 @@ import { precacheRevisions } from './precache';
 import { prerenderPlugin } from './prerenderPlugin';
 import { startupHintsPlugin } from './startupHints';
 
-export interface AppBuildOptions {
+export interface AppBuildOptions extends AppSource {
   /** The project folder (with index.html and src/). */
   readonly root: string;
-  /** The content: runtime assets and this build's downloaded assets. Defaults to root/public. */
-  readonly publicDir?: string;
-  /** The settings file, relative to root; defaults to APP_SETTINGS, else the default file. */
-  readonly settingsFile?: string;
 }
 
 export function appViteConfig(options: AppBuildOptions): UserConfig {
   const { root } = options;
-  const publicDir = options.publicDir ?? resolve(root, 'public');
-  const settings = readSettings(resolve(root, options.settingsFile ?? process.env.APP_SETTINGS ?? defaultSettingsFile));
-  const appConfig = createAppConfig(settings);
+  const loaded = loadApp(root, options);
+  const { publicDir, settings, config: appConfig } = loaded;
   const routes = appConfig.activities.map((entry) => entry.descriptor.route);
   const revisions = precacheRevisions();
   return {
@@ -38,12 +33,12 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
     publicDir,
     plugins: [
       preact(),
-      appPlugin({ root, publicDir, settings }),
+      appPlugin({ loaded }),
       audioAssetsPlugin({ root, publicDir }),
-      picturesPlugin({ root, publicDir, settings }),
+      picturesPlugin({ root, publicDir, config: appConfig }),
       fontSpacingPlugin({ root }),
-      fontSubsetPlugin({ settings }),
-      startupHintsPlugin({ settings }),
+      fontSubsetPlugin({ config: appConfig }),
+      startupHintsPlugin({ config: appConfig }),
       revisions.plugin,
       VitePWA({
         strategies: 'injectManifest',
@@ -51,7 +46,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
         filename: 'sw.ts',
         injectRegister: false,
         registerType: 'prompt',
-        manifest: webAppManifest(settings),
+        manifest: webAppManifest(settings, appConfig),
         includeAssets: [],
         includeManifestIcons: false,
         injectManifest: {

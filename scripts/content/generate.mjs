@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Writes this build's stand-in content into public/ (pictures, custom pages, error pages, AMR tracks)
-// and the media fixtures into tests/fixtures/. Re-running overwrites the same files with the same bytes.
+// Writes the shipped app's stand-in content into apps/tavorel/ (pictures, custom pages, AMR tracks,
+// launcher icons), the runtime's own pictures into public/assets/ and the media fixtures into tests/fixtures/. Re-running overwrites the same files with the same bytes.
 // Usage: node scripts/content/generate.mjs
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,14 @@ import { PAGES } from './pages.mjs';
 import { TRACKS, DTX_FIXTURE, renderAmr, renderMp3Fixture, amrFrameTypes, SID, NO_DATA } from './audio.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const PUBLIC = join(ROOT, 'public');
+const APP = join(ROOT, 'apps', 'tavorel');
+
+/** Where a file of the site comes from: the app's content and icons, or the runtime's own assets. */
+function sourceOf(path) {
+  if (path.startsWith('downloaded_assets/')) return join(APP, 'content', path.slice('downloaded_assets/'.length));
+  if (path.startsWith('icons/')) return join(APP, path);
+  return join(ROOT, 'public', path);
+}
 const FIXTURES = join(ROOT, 'tests', 'fixtures');
 const MP3_TAGS = { title: 'آيات السكينة', artist: 'Fixture Reciter' };
 const MAX_JPEG_BYTES = 40 * 1024;
@@ -110,19 +117,19 @@ async function main() {
 
     const pictureFiles = [];
     for (const picture of PICTURES) {
-      const file = join(PUBLIC, picture.path);
+      const file = sourceOf(picture.path);
       await drawPicture(picture, file);
       pictureFiles.push(file);
     }
 
     for (const { path, html } of PAGES) {
-      const file = join(PUBLIC, path);
+      const file = sourceOf(path);
       ensureDirFor(file);
       writeFileSync(file, html, 'utf8');
     }
 
     // Tracks are independent, so encode them side by side.
-    const trackFiles = TRACKS.map((track) => join(PUBLIC, track.path));
+    const trackFiles = TRACKS.map((track) => sourceOf(track.path));
     await Promise.all(TRACKS.map((track, i) => renderAmr(track, trackFiles[i], workDir, `track${i + 1}`)));
 
     const dtxFile = join(FIXTURES, 'silence-dtx.amr');
@@ -133,7 +140,7 @@ async function main() {
     await renderMp3Fixture(mp3File, coverJpg, workDir, MP3_TAGS);
 
     const lines = await verify(pictureFiles, trackFiles, dtxFile, mp3File);
-    for (const { path } of PAGES) lines.push(`public/${path}  ${kb(join(PUBLIC, path))}`);
+    for (const { path } of PAGES) lines.push(`${rel(sourceOf(path))}  ${kb(sourceOf(path))}`);
     console.log(lines.join('\n'));
   } finally {
     rmSync(workDir, { recursive: true, force: true });

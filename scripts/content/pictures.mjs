@@ -207,8 +207,7 @@ export const PICTURES = [
   { path: 'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg', draw: bookIcon, kind: 'jpg' },
   { path: 'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg', draw: scrollIcon, kind: 'jpg' },
   { path: 'assets/music-icon.png', draw: musicIcon, kind: 'png' }, // rounded corners need alpha
-  { path: 'assets/app-icon.png', draw: appIcon, kind: 'png', opaque: true }, // full-bleed so it can serve as a maskable icon
-  // The installed app's icons, at the sizes Android and iOS ask for.
+  // The installed app's icons, at the sizes Android and iOS ask for, full-bleed so they can serve as maskable icons.
   ...[
     ['icons/icon-192.png', 192],
     ['icons/icon-512.png', 512],

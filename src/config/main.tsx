@@ -19,7 +19,7 @@ import { chooseLocale, firstRenderLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
-import { compiledSettings } from './compiled';
+import { compiledApp, compiledSettings } from './compiled';
 import { styleSheetsApplied } from './deferredStyles';
 import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
@@ -102,6 +102,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
 
 // A tap held while the app was starting is carried out once the start-up is over, as a tap made then.
 void startApp({
+  app: compiledApp,
   settings: compiledSettings,
   openPreferences: openBrowserPreferences,
   crash: browserCrashReporter(undefined, undefined, () => idleAfter(firstScreen)),

@@ -18,8 +18,7 @@ import { NavigationHub } from '../shell/hub';
 import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import { screens } from '../shell/screens';
-import { compiledAssetKeys, compiledServedPaths, compiledSettings } from './compiled';
-import { createAppConfig } from './thisBuild';
+import { compiledAssetKeys, compiledConfig, compiledServedPaths } from './compiled';
 
 export interface PrerenderedRoute {
   /** The address the document answers. */
@@ -60,7 +59,7 @@ const drawingOnlyAudio: AudioServicesLoader = async (tracker) => {
  * player's loaded code) lives for one start, so every route is drawn by a fresh copy of this module.
  */
 export async function prerenderRoute(requested: string): Promise<PrerenderedRoute> {
-  const config = createAppConfig(compiledSettings);
+  const config = compiledConfig();
   const locale = firstRenderLocale(config);
   const hub = new NavigationHub(
     () => {},

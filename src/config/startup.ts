@@ -6,8 +6,8 @@ import type { OpenPreferences, PreferenceStore } from '../platform/preferences/t
 import { NavigationHub } from '../shell/hub';
 import { AnalyticsListener, logAppLaunch, logEvent, setUpAnalytics, useAnalyticsSdk } from '../telemetry/analytics';
 import { configureCrashScope, crashOptions } from '../telemetry/crashReporting';
-import type { BuildSettings } from './settings';
-import { createAppConfig } from './thisBuild';
+import { createAppConfig } from './appConfig';
+import type { AppRecord, BuildSettings } from './schema';
 import type { AppConfig } from './types';
 
 /** The process-wide objects that start-up creates and hands to the root app. */
@@ -19,6 +19,8 @@ export interface AppServices {
 }
 
 export interface StartupPlatforms {
+  /** The app's configuration and settings, as the build compiled them in. */
+  readonly app: AppRecord;
   readonly settings: BuildSettings;
   readonly openPreferences: OpenPreferences;
   readonly crash: CrashReporter;
@@ -33,7 +35,7 @@ export async function startApp(platforms: StartupPlatforms): Promise<AppServices
   const preferences = platforms.openPreferences();
   // Callers that need the store handle its failure; start-up itself must not see it as unhandled.
   preferences.catch(() => {});
-  const config = createAppConfig(platforms.settings);
+  const config = createAppConfig(platforms.app, platforms.settings);
   setDebugPrint(discard);
   const { crash } = platforms;
   useAnalyticsSdk(platforms.analytics);

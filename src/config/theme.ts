@@ -1,21 +1,5 @@
 import { fontFamily } from '../platform/fonts';
-import type { ActivityTheme, AppTextTheme, AppTheme, Argb, TextRole, TextStyle, ThemePalette } from './types';
-
-export const palette: ThemePalette = {
-  brightness: 'dark',
-  primary: 0xff44cb60,
-  primaryVariant: 0xff39ad51,
-  secondary: 0xff9cb1f4,
-  secondaryVariant: 0xff7281b5,
-  background: 0xff0b141b,
-  surface: 0xff45443e,
-  error: 0xffcf6679,
-  onPrimary: 0xff000000,
-  onSecondary: 0xff000000,
-  onError: 0xff000000,
-  onBackground: 0xffffffff,
-  onSurface: 0xffffffff,
-};
+import type { ActivityTheme, AppTextTheme, AppTheme, Argb, CardStyle, TextRole, TextStyle, ThemePalette } from './types';
 
 const textSizes: { readonly [role in TextRole]: number } = {
   displayLarge: 96,
@@ -33,12 +17,12 @@ const textSizes: { readonly [role in TextRole]: number } = {
   labelSmall: 10,
 };
 
-export function textTheme(color: Argb): AppTextTheme {
+export function textTheme(color: Argb, fontFamily: TextStyle['fontFamily']): AppTextTheme {
   const roles = Object.keys(textSizes) as TextRole[];
   return Object.fromEntries(
     roles.map((role): [TextRole, TextStyle] => [
       role,
-      { fontFamily: 'Roboto', fontSize: textSizes[role], fontWeight: 300, italic: false, color },
+      { fontFamily, fontSize: textSizes[role], fontWeight: 300, italic: false, color },
     ]),
   ) as AppTextTheme;
 }
@@ -48,7 +32,13 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
-export function deriveTheme(colors: ThemePalette): AppTheme {
+/** What an app sets of its theme beside the palette. */
+export interface ThemeChoices {
+  readonly textFontFamily: TextStyle['fontFamily'];
+  readonly card: CardStyle;
+}
+
+export function deriveTheme(colors: ThemePalette, choices: ThemeChoices): AppTheme {
   const dark = colors.brightness === 'dark';
   const primarySurface = dark ? colors.surface : colors.primary;
   const onPrimarySurface = dark ? colors.onSurface : colors.onPrimary;
@@ -61,20 +51,18 @@ export function deriveTheme(colors: ThemePalette): AppTheme {
     divider: withOpacity(colors.onSurface, 0.12),
     indicator: onPrimarySurface,
     error: colors.error,
-    textTheme: textTheme(colors.onBackground),
-    primaryTextTheme: textTheme(onPrimarySurface),
+    textTheme: textTheme(colors.onBackground, choices.textFontFamily),
+    primaryTextTheme: textTheme(onPrimarySurface, choices.textFontFamily),
     iconSize: 20,
     iconColor: colors.onBackground,
     primaryIconColor: onPrimarySurface,
-    card: { color: 0xffb5daea, radius: 5, borderColor: 0xff15473a, borderWidth: 1 },
+    card: choices.card,
   };
 }
 
-export const appTheme: AppTheme = deriveTheme(palette);
-
 export function activityTheme(
   base: AppTheme,
-  appBar: { readonly color: Argb; readonly fontFamily: string; readonly size: number; readonly italic: boolean },
+  appBar: { readonly color: Argb; readonly fontFamily: TextStyle['fontFamily']; readonly size: number; readonly italic: boolean },
 ): ActivityTheme {
   return {
     base,

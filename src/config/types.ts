@@ -1,21 +1,18 @@
-// The generated configuration: immutable records, compiled in, never changed at run time.
+// The generated configuration: immutable records, compiled in, never changed at run time. The
+// records an app's JSON spells out as they are take their types from its schema.
+import type { AppRecord } from './schema';
+
+type AppTheme_ = AppRecord['theme'];
+type ActivityRecord_ = AppRecord['activities'][number];
 
 /** 32-bit ARGB colour, e.g. 0xFF44CB60. */
 export type Argb = number;
 
-export interface IconSpec {
-  readonly codePoint: number;
-  readonly fontFamily: string;
-  readonly matchTextDirection: boolean;
-}
 
-export interface TextStyle {
-  readonly fontFamily: string;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly italic: boolean;
-  readonly color: Argb;
-}
+export type IconSpec = ActivityRecord_['icon'];
+
+export type TextStyle = Extract<ActivityRecord_['tiles'][string], { kind: 'image' }>['titleStyle'];
+
 
 /** A menu entry of the app bar: an icon button, an overflow-menu item and one action. */
 export interface MenuEntry {
@@ -25,21 +22,8 @@ export interface MenuEntry {
   readonly action: (context: unknown) => void | Promise<void>;
 }
 
-export interface ThemePalette {
-  readonly brightness: 'dark' | 'light';
-  readonly primary: Argb;
-  readonly primaryVariant: Argb;
-  readonly secondary: Argb;
-  readonly secondaryVariant: Argb;
-  readonly background: Argb;
-  readonly surface: Argb;
-  readonly error: Argb;
-  readonly onPrimary: Argb;
-  readonly onSecondary: Argb;
-  readonly onError: Argb;
-  readonly onBackground: Argb;
-  readonly onSurface: Argb;
-}
+
+export type ThemePalette = AppTheme_['palette'];
 
 export type TextRole =
   | 'displayLarge'
@@ -58,12 +42,8 @@ export type TextRole =
 
 export type AppTextTheme = { readonly [role in TextRole]: TextStyle };
 
-export interface CardStyle {
-  readonly color: Argb;
-  readonly radius: number;
-  readonly borderColor: Argb;
-  readonly borderWidth: number;
-}
+
+export type CardStyle = AppTheme_['card'];
 
 /** The application theme, derived from the palette. */
 export interface AppTheme {
@@ -86,7 +66,7 @@ export interface AppTheme {
 export interface AppBarTheme {
   readonly backgroundColor: Argb;
   readonly iconSize: number;
-  readonly titleFontFamily: string;
+  readonly titleFontFamily: TextStyle['fontFamily'];
   readonly titleSize: number;
   readonly titleItalic: boolean;
   readonly titleWeight: number;
@@ -102,23 +82,14 @@ export interface ActivityTheme {
   readonly appBar: AppBarTheme;
 }
 
-export interface TileSpan {
-  readonly columns: number;
-  /** Height in cells (a cell is as high as a column is wide); null: as high as the content. */
-  readonly cells: number | null;
-}
 
-export interface TileLink {
-  readonly route: string;
-  readonly placement: string;
-}
 
-export interface EdgeInsets {
-  readonly top: number;
-  readonly end: number;
-  readonly bottom: number;
-  readonly start: number;
-}
+
+export type TileSpan = ActivityRecord_['tiles'][string]['span'];
+
+export type TileLink = Extract<ActivityRecord_, { kindName: 'dashboard_activity' }>['links'][number];
+
+export type EdgeInsets = Extract<ActivityRecord_['tiles'][string], { kind: 'row' }>['padding'];
 
 interface CommonDescriptor {
   readonly route: string;
@@ -274,12 +245,8 @@ export interface CrashReportingConfig {
   readonly dsn: string;
 }
 
-export interface RatePromptSettings {
-  readonly minDays: number;
-  readonly remindDays: number;
-  readonly storeIdentifier: string;
-  readonly message: string;
-}
+
+export type RatePromptSettings = AppRecord['ratePrompt'];
 
 /** What the route table hands to `buildPage`: the provided configuration and the screen builders. */
 export interface PageContext<Page = unknown> {

@@ -1,155 +1,24 @@
-// Build-time checks of the settings file and the generated configuration. The configuration is
-// compiled in and never checked at run time, so every fault must stop the build here.
-import { consentStatuses } from '../platform/consent/types';
-import type { BuildSettings } from './settings';
-import { AudioSourceType, type AppConfig } from './types';
+// Build-time checks of an app's two files and of what its configuration names. The configuration is
+// compiled in and never checked at run time, so every fault must stop the build here, naming the
+// file and the field; no message quotes a value, which may be a key.
+import type { z } from 'zod';
+import {
+  appSchema,
+  graphemes,
+  settingsSchema,
+  textLimits,
+  type ActivityRecord,
+  type AppRecord,
+  type BuildSettings,
+} from './schema';
+
+export { graphemes, textLimits };
 
 export class BuildCheckError extends Error {
   constructor(readonly problems: readonly string[]) {
     super(problems.join('\n'));
     this.name = 'BuildCheckError';
   }
-}
-
-/** Longest texts the settings may hold: shown texts in user-perceived characters, addresses, digits and hosts in code units. */
-export const textLimits = { title: 100, shortName: 12, developerName: 100, address: 2000, digits: 20, host: 253 } as const;
-
-const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The user-perceived characters of a text: a letter with its marks, or an emoji sequence, is one. */
-export function graphemes(text: string): string[] {
-  return Array.from(graphemeSegmenter.segment(text), ({ segment }) => segment);
-}
-
-// Control characters, line and paragraph separators, and the marks, embeddings, overrides and
-// isolates that reorder text around them.
-const hiddenCharacters = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-
-/** A shown text: not blank, at most `max` characters, none of them hidden controls or direction changes. */
-export function isPlainText(value: string, max: number): boolean {
-  return value.trim().length > 0 && graphemes(value).length <= max && !hiddenCharacters.test(value);
-}
-
-function isAddress(value: string, schemes: readonly string[]): boolean {
-  // The URL parser silently drops tabs and line breaks, so the text itself is checked first.
-  if (value.length > textLimits.address || /[\s\p{Cc}]/u.test(value)) return false;
-  try {
-    const url = new URL(value);
-    return schemes.includes(url.protocol) && url.hostname.length > 0 && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
-}
-
-/** A setting's rule: text, another JSON value, or a section of further settings. */
-type Rule =
-  | { readonly kind: 'text'; readonly form: string; readonly test: (value: string) => boolean; readonly optional?: boolean }
-  | { readonly kind: 'value'; readonly form: string; readonly test: (value: unknown) => boolean }
-  | { readonly kind: 'section'; readonly fields: Readonly<Record<string, Rule>>; readonly optional?: boolean };
-
-type TextRule = Extract<Rule, { readonly kind: 'text' }>;
-
-const text = (form: string, test: (value: string) => boolean): TextRule => ({ kind: 'text', form, test });
-const pattern = (form: string, regex: RegExp) => text(form, (value) => regex.test(value));
-const section = (fields: Record<string, Rule>, optional = false): Rule => ({ kind: 'section', fields, optional });
-const plainText = (max: number) =>
-  text(`a text of 1 to ${max} characters without control or text-direction characters`, (v) => isPlainText(v, max));
-const address = (schemes: readonly string[], form: string, extra: (value: string) => boolean = () => true) =>
-  text(`${form} without user name or password, at most ${textLimits.address} characters`, (v) => isAddress(v, schemes) && extra(v));
-
-const adUnit = pattern('"ca-app-pub-" followed by 16 digits, "/" and 10 digits', /^ca-app-pub-\d{16}\/\d{10}$/);
-const analyticsKey = pattern('20 upper-case letters and digits', /^[A-Z0-9]{20}$/);
-const digits = pattern(`1 to ${textLimits.digits} decimal digits`, new RegExp(`^\\d{1,${textLimits.digits}}$`));
-const delay: Rule = {
-  kind: 'value',
-  form: 'a whole number of milliseconds from 0 to 60000',
-  test: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 60_000,
-};
-const flag: Rule = { kind: 'value', form: 'true or false', test: (v) => typeof v === 'boolean' };
-const hostLabel = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
-
-/** Every field the settings file may hold; any other field stops the build. */
-const settingsSchema: Readonly<Record<string, Rule>> = {
-  title: plainText(textLimits.title),
-  shortName: { ...plainText(textLimits.shortName), optional: true },
-  about: section({
-    developerName: plainText(textLimits.developerName),
-    moreAppsAddress: address(['https:'], 'an https address'),
-    websiteAddress: address(['https:', 'http:'], 'an http or https address'),
-  }),
-  projectId: digits,
-  analytics: section({ keyAndroid: analyticsKey, keyIos: analyticsKey }),
-  reporting: section({
-    serviceAddress: address(['https:'], 'an https address of scheme and host only', (v) => /^https:\/\/[^/?#]+\/?$/.test(v)),
-    appId: pattern('a canonical lower-case UUID', /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
-    signingKey: pattern('8 lower-case hexadecimal digits', /^[0-9a-f]{8}$/),
-  }),
-  crashReporting: section({
-    // The crash service's own address form carries its public key where a user name would be.
-    dsn: pattern('https://KEY@HOST/NUMBER with a 32-hexadecimal-digit key', /^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?\/\d+$/),
-    userId: digits,
-  }),
-  ads: section({ interstitialUnitId: adUnit, bannerUnitId: adUnit, nativeUnitId: adUnit }),
-  store: section({
-    host: text(`a host name of at most ${textLimits.host} characters`, (v) =>
-      v.length <= textLimits.host && new RegExp(`^${hostLabel}(\\.${hostLabel})+$`).test(v),
-    ),
-  }),
-  adNetwork: section(
-    {
-      initDelayMs: delay,
-      banner: section({ fill: flag, latencyMs: delay }),
-      interstitial: section({ fill: flag, latencyMs: delay, showFails: flag }),
-      native: section({ fill: flag, latencyMs: delay }),
-    },
-    true,
-  ),
-  consent: section(
-    {
-      status: {
-        kind: 'value',
-        form: `one of ${consentStatuses.map((status) => `"${status}"`).join(', ')}`,
-        test: (v) => typeof v === 'string' && (consentStatuses as readonly string[]).includes(v),
-      },
-      formAvailable: flag,
-    },
-    true,
-  ),
-};
-
-// A key that is not a plain name is shown in brackets, so the path stays readable and unambiguous.
-function fieldPath(parent: string, key: string): string {
-  if (!/^[A-Za-z_$][\w$]*$/.test(key)) return `${parent}[${JSON.stringify(key)}]`;
-  return parent === '' ? key : `${parent}.${key}`;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Checks `raw` against `fields` and copies only the known fields; unknown ones are problems. */
-function checkSection(raw: Record<string, unknown>, fields: Readonly<Record<string, Rule>>, parent: string, problems: string[]) {
-  const known: Record<string, unknown> = {};
-  for (const key of Object.keys(raw)) {
-    if (!Object.hasOwn(fields, key)) problems.push(`field "${fieldPath(parent, key)}" is not a known setting; remove it or correct its name.`);
-  }
-  for (const [key, rule] of Object.entries(fields)) {
-    const path = fieldPath(parent, key);
-    const value = Object.hasOwn(raw, key) ? raw[key] : undefined;
-    if (value === undefined && rule.kind !== 'value' && rule.optional) continue;
-    if (rule.kind === 'section') {
-      if (!isRecord(value)) problems.push(`field "${path}" is missing or not an object; it must hold the fields of ${path}.`);
-      else known[key] = checkSection(value, rule.fields, path, problems);
-    } else if (rule.kind === 'text') {
-      if (typeof value !== 'string') problems.push(`field "${path}" is missing or not a text; it must be ${rule.form}.`);
-      else if (!rule.test(value)) problems.push(`field "${path}" must be ${rule.form}.`);
-      else known[key] = value;
-    } else if (!rule.test(value)) {
-      problems.push(`field "${path}" is missing or wrong; it must be ${rule.form}.`);
-    } else {
-      known[key] = value;
-    }
-  }
-  return known;
 }
 
 interface SyntaxFault {
@@ -244,27 +113,70 @@ function lineAndColumn(source: string, at: number): string {
   return `line ${line}, column ${column}${end}`;
 }
 
-/** Parses and checks the settings file's text. Messages name the file, the field and its form, never a value. */
-export function parseSettings(source: string, fileName: string): BuildSettings {
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A field's path as a builder writes it: `activities[2].tiles["/dashboard_…"].picture`. */
+export function fieldPath(path: readonly PropertyKey[]): string {
+  let text = '';
+  for (const key of path) {
+    if (typeof key === 'number') text += `[${key}]`;
+    // A key that is not a plain name is shown in brackets, so the path stays readable and unambiguous.
+    else if (!/^[A-Za-z_$][\w$]*$/.test(String(key))) text += `[${JSON.stringify(String(key))}]`;
+    else text += text === '' ? String(key) : `.${String(key)}`;
+  }
+  return text;
+}
+
+// zod's own messages say what it received; every check of the schemas carries its form instead.
+const ownForm = (message: string): string | undefined => (/^(Invalid|Too (small|big)|Unrecognized|Expected)\b/.test(message) ? undefined : message);
+
+function describeIssue(issue: z.core.$ZodIssue, unknownField: string): string[] {
+  const path = fieldPath(issue.path);
+  const form = ownForm(issue.message);
+  if (issue.code === 'unrecognized_keys') {
+    return issue.keys.map((key) => `field "${fieldPath([...issue.path, key])}" is not a known ${unknownField}; remove it or correct its name.`);
+  }
+  if (issue.code === 'invalid_type') {
+    if (issue.expected === 'object') return [`field "${path}" is missing or not an object; it must hold the fields of ${path}.`];
+    if (issue.expected === 'string') return [`field "${path}" is missing or not a text; it must be ${form ?? 'a text'}.`];
+    if (issue.expected === 'array') return [`field "${path}" is missing or not a list; it must be ${form ?? 'a list'}.`];
+    return [`field "${path}" is missing or wrong; it must be ${form ?? issue.expected}.`];
+  }
+  return [`field "${path}" must be ${form ?? 'as apps/app.schema.json describes it'}.`];
+}
+
+/** Reads a JSON file's text, reporting where it breaks the grammar without quoting it. */
+function parseJson(source: string, what: string): unknown {
   // Editors may start a UTF-8 file with a byte-order mark, which JSON does not allow.
   const body = source.replace(/^\uFEFF/, '');
-  let raw: unknown;
   try {
-    raw = JSON.parse(body);
+    return JSON.parse(body);
   } catch {
     // The parser's own message quotes the text around the fault, which may be a key.
     const fault = findJsonFault(body);
     const where = fault === null ? '' : `: at ${lineAndColumn(body, fault.at)} ${fault.expected} is expected`;
-    throw new BuildCheckError([`Build settings file ${fileName} is not valid JSON${where}.`]);
+    throw new BuildCheckError([`${what} is not valid JSON${where}.`]);
   }
-  if (!isRecord(raw)) throw new BuildCheckError([`Build settings file ${fileName} must hold one JSON object of settings.`]);
-  const problems: string[] = [];
-  const known = checkSection(raw, settingsSchema, '', problems);
-  if (problems.length > 0) throw new BuildCheckError(problems.map((problem) => `Build settings file ${fileName}: ${problem}`));
-  return known as unknown as BuildSettings;
 }
 
-const routeForm = /^\/[a-z]+_\d{10}_[0-9a-f]{10}$/;
+function parseWith<S extends z.ZodType>(schema: S, source: string, what: string, holds: string, unknownField: string): z.output<S> {
+  const raw = parseJson(source, what);
+  if (!isRecord(raw)) throw new BuildCheckError([`${what} must hold one JSON object of ${holds}.`]);
+  const result = schema.safeParse(raw);
+  if (!result.success) throw new BuildCheckError(result.error.issues.flatMap((issue) => describeIssue(issue, unknownField)).map((problem) => `${what}: ${problem}`));
+  return result.data;
+}
+
+/** Parses and checks the settings file's text. */
+export function parseSettings(source: string, fileName: string): BuildSettings {
+  return parseWith(settingsSchema, source, `Build settings file ${fileName}`, 'settings', 'setting');
+}
+
+/** Parses and checks an app's app.json. */
+export function parseApp(source: string, fileName: string): AppRecord {
+  return parseWith(appSchema, source, `App file ${fileName}`, "the app's configuration", 'field');
+}
 
 /** Asset keys the runtime itself opens, beside those the configuration names. */
 export const runtimeAssets: readonly string[] = [
@@ -274,53 +186,123 @@ export const runtimeAssets: readonly string[] = [
 ];
 
 /** Every asset key that the configuration names, with the field that names it. */
-export function configuredAssets(config: AppConfig): readonly (readonly [field: string, key: string])[] {
+export function configuredAssets(app: AppRecord): readonly (readonly [field: string, key: string])[] {
   const named: (readonly [string, string])[] = [];
-  for (const { descriptor, tiles } of config.activities) {
-    const at = `activity ${descriptor.route}`;
-    if (descriptor.backgroundImage !== null) named.push([`${at} backgroundImage`, descriptor.backgroundImage]);
-    if (descriptor.kindName === 'web_view_activity') named.push([`${at} pageFile`, descriptor.pageFile]);
-    if (descriptor.kindName === 'audio_player_activity') {
-      descriptor.playlist.tracks.forEach((track, i) => {
-        if (track.sourceType === AudioSourceType.assets) named.push([`${at} playlist track ${i + 1} path`, track.path.trim()]);
+  app.activities.forEach((activity, i) => {
+    const at = (...rest: PropertyKey[]) => fieldPath(['activities', i, ...rest]);
+    if (activity.backgroundImage !== null) named.push([at('backgroundImage'), activity.backgroundImage]);
+    if (activity.kindName === 'web_view_activity') named.push([at('pageFile'), activity.pageFile]);
+    if (activity.kindName === 'audio_player_activity') {
+      activity.playlist.tracks.forEach((track, t) => {
+        if (track.sourceType === 'assets') named.push([at('playlist', 'tracks', t, 'path'), track.path.trim()]);
       });
     }
-    for (const [placement, tile] of tiles) {
-      if (tile.kind !== 'nativeAd') named.push([`${at} tile "${placement}" picture`, tile.picture]);
+    for (const [placement, tile] of Object.entries(activity.tiles)) {
+      if (tile.kind !== 'nativeAd') named.push([at('tiles', placement, 'picture'), tile.picture]);
     }
-  }
+  });
   return named;
 }
 
-/** Checks the generated configuration against the assets that the build ships. */
-export function checkConfig(config: AppConfig, assetExists: (key: string) => boolean): void {
-  const problems: string[] = [];
-  const seen = new Set<string>();
-  for (const { descriptor } of config.activities) {
-    const { route } = descriptor;
-    if (seen.has(route)) problems.push(`Configuration: two activities share the route "${route}".`);
-    seen.add(route);
-    if (route !== '/about' && !routeForm.test(route)) {
-      problems.push(`Configuration: route "${route}" must be "/" + a word, "_", 10 digits, "_" and 10 hexadecimal digits.`);
+/** The folder of an audio player's or custom page's own files: the route's identifier under downloaded_assets/. */
+export function activityFolder(activity: ActivityRecord): string | null {
+  if (activity.kindName !== 'audio_player_activity' && activity.kindName !== 'web_view_activity') return null;
+  return `downloaded_assets${activity.route}/`;
+}
+
+export interface AppCheckContext {
+  readonly appFile: string;
+  readonly settingsFile: string;
+  readonly assetExists: (key: string) => boolean;
+  /** Whether the icon font has a glyph for the code point. */
+  readonly hasGlyph: (fontFamily: string, codePoint: number) => boolean;
+}
+
+const hex = (codePoint: number) => `0x${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** Checks what app.json names against itself, the settings and the files the build ships. */
+export function checkApp(app: AppRecord, settings: BuildSettings, context: AppCheckContext): void {
+  const appProblems: string[] = [];
+  const settingsProblems: string[] = [];
+  const routes = new Map<string, ActivityRecord>();
+  const names = (field: string, route: string) => {
+    if (!routes.has(route)) appProblems.push(`field "${field}" names the route "${route}", which no activity has.`);
+  };
+  const glyph = (field: string, icon: { readonly fontFamily: string; readonly codePoint: number }) => {
+    if (!context.hasGlyph(icon.fontFamily, icon.codePoint)) {
+      appProblems.push(`field "${field}": the icon font ${icon.fontFamily} has no glyph ${hex(icon.codePoint)}.`);
+    }
+  };
+
+  app.activities.forEach((activity, i) => {
+    if (routes.has(activity.route)) appProblems.push(`field "${fieldPath(['activities', i, 'route'])}": two activities share the route "${activity.route}".`);
+    else routes.set(activity.route, activity);
+  });
+  names('dashboardRoute', app.dashboardRoute);
+
+  app.activities.forEach((activity, i) => {
+    const at = (...rest: PropertyKey[]) => fieldPath(['activities', i, ...rest]);
+    glyph(at('icon'), activity.icon);
+    activity.menuEntries.forEach((entry, m) => {
+      names(at('menuEntries', m, 'route'), entry.route);
+      glyph(at('menuEntries', m, 'icon'), entry.icon);
+    });
+    for (const [placement, tile] of Object.entries(activity.tiles)) {
+      if (tile.kind === 'nativeAd' && activity.kindName !== 'dashboard_activity') {
+        appProblems.push(`field "${at('tiles', placement)}": a native ad card can only be a tile of a dashboard.`);
+      }
+    }
+    if (activity.kindName === 'dashboard_activity') {
+      activity.links.forEach((link, l) => {
+        const target = routes.get(link.route);
+        if (target === undefined) names(at('links', l, 'route'), link.route);
+        else if (!Object.hasOwn(target.tiles, link.placement)) {
+          appProblems.push(`field "${at('links', l, 'placement')}": "${link.placement}" is not a tile of ${link.route}.`);
+        }
+      });
+    }
+    if (activity.kindName === 'audio_player_activity') {
+      activity.playlist.tracks.forEach((track, t) => {
+        if (track.sourceType === 'url' && !/^https?:\/\/[^\s/]+\/\S*$/.test(track.path)) {
+          appProblems.push(`field "${at('playlist', 'tracks', t, 'path')}" must be an http or https address for a track of source type "url".`);
+        }
+      });
+    }
+  });
+  app.drawer.items.forEach((item, d) => {
+    if (item.kind === 'item') names(fieldPath(['drawer', 'items', d, 'route']), item.route);
+  });
+
+  for (const [field, key] of configuredAssets(app)) {
+    const i = Number(/^activities\[(\d+)\]/.exec(field)?.[1]);
+    const folder = activityFolder(app.activities[i]!);
+    if (folder !== null && !key.startsWith(folder)) appProblems.push(`field "${field}" must name a file in the activity's own folder "${folder}".`);
+    else if (!context.assetExists(key)) appProblems.push(`field "${field}" names the missing file "${key}".`);
+  }
+
+  // Each kind of ad needs its unit only where an activity uses it.
+  const uses = {
+    bannerUnitId: app.activities.find((a) => a.showBanner && a.bannerAdTypes.includes('adMobBanner')),
+    interstitialUnitId: app.activities.find((a) => a.showInterstitial && a.interstitialAdTypes.includes('adMobInterstitial')),
+    nativeUnitId: app.activities.find(
+      (a) =>
+        a.kindName === 'dashboard_activity' &&
+        a.nativeAdTypes.includes('adMobNative') &&
+        a.links.some((link) => routes.get(link.route)?.tiles[link.placement]?.kind === 'nativeAd'),
+    ),
+  };
+  for (const [field, user] of Object.entries(uses)) {
+    if (user !== undefined && settings.ads[field as keyof typeof uses] === undefined) {
+      settingsProblems.push(
+        `field "ads.${field}" is missing; activity ${user.route} shows that kind of ad, so it must be "ca-app-pub-" followed by 16 digits, "/" and 10 digits.`,
+      );
     }
   }
-  if (!seen.has(config.dashboardRoute)) problems.push(`Configuration: dashboardRoute "${config.dashboardRoute}" names no activity.`);
-  for (const { descriptor } of config.activities) {
-    if (descriptor.kindName !== 'dashboard_activity') continue;
-    descriptor.links.forEach((link, i) => {
-      const field = `Configuration: activity ${descriptor.route} links[${i}]`;
-      const target = config.activities.find((entry) => entry.descriptor.route === link.route);
-      if (target === undefined) problems.push(`${field}: route "${link.route}" names no activity.`);
-      else if (!target.tiles.has(link.placement)) {
-        problems.push(`${field}: placement "${link.placement}" is not a tile of ${link.route}.`);
-      }
-    });
-  }
-  for (const [field, key] of configuredAssets(config)) {
-    if (!assetExists(key)) problems.push(`Configuration: ${field} names the missing asset "${key}".`);
-  }
-  for (const key of runtimeAssets) {
-    if (!assetExists(key)) problems.push(`Assets: the runtime's asset "${key}" is missing.`);
-  }
+
+  const problems = [
+    ...appProblems.map((problem) => `App file ${context.appFile}: ${problem}`),
+    ...settingsProblems.map((problem) => `Build settings file ${context.settingsFile}: ${problem}`),
+    ...runtimeAssets.filter((key) => !context.assetExists(key)).map((key) => `Assets: the runtime's asset "${key}" is missing.`),
+  ];
   if (problems.length > 0) throw new BuildCheckError(problems);
 }

@@ -1,5 +1,10 @@
 // The font loader: the families that the app ships (see fonts.css), requested by name.
 
+/** The text families an app's configuration may name. */
+export const textFontFamilies = ['Roboto', 'Open Sans'] as const;
+/** The icon fonts an app's icons may name. */
+export const iconFontFamilies = ['FontAwesome5', 'FontAwesome5_Solid', 'MaterialIcons'] as const;
+
 const families: ReadonlyMap<string, string> = new Map([
   ['Roboto', "'Roboto'"],
   ['Open Sans', "'Open Sans'"],

@@ -1,0 +1,148 @@
+// The configuration record of the app being built: its app.json, already checked by the build,
+// turned into the descriptors, tiles and theme the runtime reads, with the settings' values in place.
+import { routeEntry } from './descriptors';
+import type { ActivityRecord, AppRecord, BuildSettings, TileRecord } from './schema';
+import { activityTheme, deriveTheme } from './theme';
+import {
+  AudioSourceType,
+  type ActivityDescriptor,
+  type AppConfig,
+  type AppTheme,
+  type DrawerConfig,
+  type MenuEntry,
+  type Tile,
+} from './types';
+
+const pageNames = {
+  dashboard_activity: 'Dashboard page',
+  audio_player_activity: 'Audio player page',
+  web_view_activity: 'Web view page',
+  about_activity: 'About page',
+} as const;
+
+// Menu actions receive the context of the page whose app bar shows them; the route tracker hands
+// the push to the navigation hub, as for the built-in About entry.
+interface PushContext {
+  readonly navigator: { pushNamed(name: string): Promise<unknown> };
+}
+
+function menuEntry(entry: ActivityRecord['menuEntries'][number]): MenuEntry {
+  return {
+    label: entry.label,
+    icon: entry.icon,
+    ...(entry.tooltip === undefined ? {} : { tooltip: entry.tooltip }),
+    action: (context) => {
+      void (context as PushContext).navigator.pushNamed(entry.route);
+    },
+  };
+}
+
+function descriptorOf(record: ActivityRecord, theme: AppTheme, settings: BuildSettings): ActivityDescriptor {
+  const common = {
+    route: record.route,
+    icon: record.icon,
+    title: record.title,
+    subtitle: record.subtitle,
+    navigationType: record.navigationType,
+    menuEntries: record.menuEntries.map(menuEntry),
+    theme: record.appBar === null ? null : activityTheme(theme, record.appBar),
+    backgroundImage: record.backgroundImage,
+    showBanner: record.showBanner,
+    showInterstitial: record.showInterstitial,
+    bannerAdTypes: record.bannerAdTypes,
+    interstitialAdTypes: record.interstitialAdTypes,
+  };
+  switch (record.kindName) {
+    case 'dashboard_activity':
+      return { kindName: record.kindName, pageName: pageNames[record.kindName], ...common, links: record.links, nativeAdTypes: record.nativeAdTypes };
+    case 'audio_player_activity':
+      return {
+        kindName: record.kindName,
+        pageName: pageNames[record.kindName],
+        ...common,
+        playlist: {
+          tracks: record.playlist.tracks.map((track) => ({
+            sourceType: AudioSourceType[track.sourceType],
+            path: track.path,
+            meta: { title: track.title, artist: track.artist },
+          })),
+        },
+        searchKeywords: record.searchKeywords,
+      };
+    case 'web_view_activity':
+      return { kindName: record.kindName, pageName: pageNames[record.kindName], ...common, pageFile: record.pageFile };
+    case 'about_activity':
+      return {
+        kindName: record.kindName,
+        pageName: pageNames[record.kindName],
+        ...common,
+        developerName: settings.about.developerName,
+        moreAppsAddress: settings.about.moreAppsAddress,
+        websiteAddress: settings.about.websiteAddress,
+      };
+  }
+}
+
+function tileOf(placement: string, record: TileRecord, descriptor: ActivityDescriptor): Tile {
+  if (record.kind === 'nativeAd') {
+    if (descriptor.kindName !== 'dashboard_activity') throw new Error(`The native ad card "${placement}" belongs to no dashboard`);
+    const { kind, span, backgroundColor, radius, borderColor, borderWidth, margin } = record;
+    return { kind, span, descriptor, backgroundColor, radius, borderColor, borderWidth, margin, id: placement };
+  }
+  const titles = {
+    title: record.title ?? descriptor.title,
+    subtitle: record.subtitle === undefined ? descriptor.subtitle : record.subtitle,
+  };
+  if (record.kind === 'image') {
+    const { kind, span, titleStyle, subtitleStyle, picture } = record;
+    return { kind, span, descriptor, ...titles, titleStyle, subtitleStyle, picture };
+  }
+  const { kind, span, titleStyle, subtitleStyle, padding, picture, pictureTransparentBackground, pictureSize, pictureMinWidth } = record;
+  return { kind, span, descriptor, ...titles, titleStyle, subtitleStyle, padding, picture, pictureTransparentBackground, pictureSize, pictureMinWidth };
+}
+
+export function createAppConfig(app: AppRecord, settings: BuildSettings): AppConfig {
+  const theme = deriveTheme(app.theme.palette, app.theme);
+  const descriptors = app.activities.map((record) => descriptorOf(record, theme, settings));
+  const byRoute = (route: string): ActivityDescriptor => {
+    const found = descriptors.find((descriptor) => descriptor.route === route);
+    if (found === undefined) throw new Error(`No activity has the route "${route}"`);
+    return found;
+  };
+  const drawer: DrawerConfig = {
+    headerTitle: app.drawer.headerTitle,
+    headerSubtitle: app.drawer.headerSubtitle,
+    items: app.drawer.items.map((item) => (item.kind === 'item' ? { kind: 'item', descriptor: byRoute(item.route) } : item)),
+  };
+  const units = (id: string | undefined) => (id === undefined ? [] : [{ adUnitId: id }]);
+  return {
+    title: settings.title,
+    contentLanguage: app.contentLanguage,
+    versionName: app.versionName,
+    buildNumber: app.buildNumber,
+    packageId: app.packageId,
+    builderVersion: app.builderVersion,
+    activities: app.activities.map((record, i) => {
+      const descriptor = descriptors[i]!;
+      return routeEntry(descriptor, new Map(Object.entries(record.tiles).map(([placement, tile]) => [placement, tileOf(placement, tile, descriptor)])));
+    }),
+    theme,
+    drawer,
+    interstitialUnits: units(settings.ads.interstitialUnitId),
+    bannerUnits: units(settings.ads.bannerUnitId),
+    nativeUnits: units(settings.ads.nativeUnitId),
+    dashboardRoute: app.dashboardRoute,
+    reporting: {
+      serviceAddress: settings.reporting.serviceAddress,
+      appId: settings.reporting.appId,
+      signingKey: settings.reporting.signingKey,
+      enabled: app.reporting.enabled,
+    },
+    analyticsKeyAndroid: settings.analytics.keyAndroid,
+    analyticsKeyIos: settings.analytics.keyIos,
+    ratePrompt: app.ratePrompt,
+    crashReporting: { userId: settings.crashReporting.userId, dsn: settings.crashReporting.dsn },
+    projectId: settings.projectId,
+    storeHost: settings.store.host,
+  };
+}

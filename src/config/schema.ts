@@ -1,0 +1,375 @@
+// The two files that make one app: app.json (the generated configuration) and settings.json (the
+// values that identify accounts and keys). One description of each gives the types the runtime
+// reads, the build's checks and the JSON Schema a builder's editor completes against. Build time
+// only: the runtime imports nothing but types from here.
+import { z } from 'zod';
+import { consentStatuses, type ConsentStatus } from '../platform/consent/types';
+import { iconFontFamilies, textFontFamilies } from '../platform/fonts';
+
+/** Longest texts the files may hold: shown texts in user-perceived characters, addresses, digits and hosts in code units. */
+export const textLimits = { title: 100, shortName: 12, developerName: 100, text: 500, address: 2000, digits: 20, host: 253 } as const;
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The user-perceived characters of a text: a letter with its marks, or an emoji sequence, is one. */
+export function graphemes(text: string): string[] {
+  return Array.from(graphemeSegmenter.segment(text), ({ segment }) => segment);
+}
+
+// Control characters, line and paragraph separators, and the marks, embeddings, overrides and
+// isolates that reorder text around them.
+const hiddenCharacters = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** A shown text: not blank, at most `max` characters, none of them hidden controls or direction changes. */
+export function isPlainText(value: string, max: number): boolean {
+  return value.trim().length > 0 && graphemes(value).length <= max && !hiddenCharacters.test(value);
+}
+
+function isAddress(value: string, schemes: readonly string[]): boolean {
+  // The URL parser silently drops tabs and line breaks, so the text itself is checked first.
+  if (value.length > textLimits.address || /[\s\p{Cc}]/u.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return schemes.includes(url.protocol) && url.hostname.length > 0 && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+// Every check's message is the form the field must have; the build names the file and the field
+// before it. None quotes the value, which may be a key.
+const text = (form: string, test: (value: string) => boolean) => z.string({ error: form }).refine(test, { error: form });
+const pattern = (form: string, regex: RegExp) => text(form, (value) => regex.test(value));
+const plainText = (max: number) =>
+  text(`a text of 1 to ${max} characters without control or text-direction characters`, (v) => isPlainText(v, max));
+/** A text that may be empty (a drawer header's subtitle). */
+const optionalText = (max: number) =>
+  text(`a text of at most ${max} characters without control or text-direction characters`, (v) => v === '' || isPlainText(v, max));
+const address = (schemes: readonly string[], form: string, extra: (value: string) => boolean = () => true) =>
+  text(`${form} without user name or password, at most ${textLimits.address} characters`, (v) => isAddress(v, schemes) && extra(v));
+const flag = z.boolean({ error: 'true or false' });
+const integer = (min: number, max: number) => {
+  const form = `a whole number from ${min} to ${max}`;
+  return z.number({ error: form }).int({ error: form }).min(min, { error: form }).max(max, { error: form });
+};
+const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
+  z.enum(values, { error: `one of ${values.map((value) => `"${value}"`).join(', ')}` });
+
+const adUnit = pattern('"ca-app-pub-" followed by 16 digits, "/" and 10 digits', /^ca-app-pub-\d{16}\/\d{10}$/);
+const analyticsKey = pattern('20 upper-case letters and digits', /^[A-Z0-9]{20}$/);
+const digits = pattern(`1 to ${textLimits.digits} decimal digits`, new RegExp(`^\\d{1,${textLimits.digits}}$`));
+const delay = integer(0, 60_000).describe('Whole milliseconds.');
+const hostLabel = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
+
+const formatBehaviour = { fill: flag.describe('Whether a request is filled.'), latencyMs: delay };
+
+/** The settings file: every field ships inside the app, so none of it may be a secret. */
+export const settingsSchema = z
+  .strictObject({
+    title: plainText(textLimits.title).describe('The application title.'),
+    shortName: plainText(textLimits.shortName)
+      .optional()
+      .describe('The name under the launcher icon; without it the title, cut after its last whole word within 12 characters.'),
+    about: z
+      .strictObject({
+        developerName: plainText(textLimits.developerName).describe("The developer's name, shown on the About page."),
+        moreAppsAddress: address(['https:'], 'an https address').describe("The store's page of the developer's account."),
+        websiteAddress: address(['https:', 'http:'], 'an http or https address').describe("The developer's website (the About page's terms)."),
+      })
+      .describe('What the About page shows.'),
+    projectId: digits.describe('The project number in the builder service.'),
+    analytics: z
+      .strictObject({
+        keyAndroid: analyticsKey.describe('Analytics key of the Android app.'),
+        keyIos: analyticsKey.describe('Analytics key of the iOS app.'),
+      })
+      .describe('Analytics keys.'),
+    reporting: z
+      .strictObject({
+        serviceAddress: address(['https:'], 'an https address of scheme and host only', (v) => /^https:\/\/[^/?#]+\/?$/.test(v)).describe(
+          'The builder service: scheme and host only.',
+        ),
+        appId: pattern('a canonical lower-case UUID', /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/).describe(
+          "The app's identifier in the builder service.",
+        ),
+        signingKey: pattern('8 lower-case hexadecimal digits', /^[0-9a-f]{8}$/).describe('The key that signs impression events.'),
+      })
+      .describe('The builder service.'),
+    crashReporting: z
+      .strictObject({
+        // The crash service's own address form carries its public key where a user name would be.
+        dsn: pattern('https://KEY@HOST/NUMBER with a 32-hexadecimal-digit key', /^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?\/\d+$/).describe(
+          "The crash service's project address.",
+        ),
+        userId: digits.describe('The user every crash report names.'),
+      })
+      .describe('Crash reporting.'),
+    ads: z
+      .strictObject({
+        interstitialUnitId: adUnit.optional().describe('Needed when an activity shows interstitials.'),
+        bannerUnitId: adUnit.optional().describe('Needed when an activity shows a banner.'),
+        nativeUnitId: adUnit.optional().describe('Needed when a dashboard links a native ad card.'),
+      })
+      .describe('Ad unit identifiers: each only where the app uses its kind of ad.'),
+    store: z
+      .strictObject({
+        host: text(`a host name of at most ${textLimits.host} characters`, (v) =>
+          v.length <= textLimits.host && new RegExp(`^${hostLabel}(\\.${hostLabel})+$`).test(v),
+        ).describe("Host name of the store's web site."),
+      })
+      .describe('The store.'),
+    adNetwork: z
+      .strictObject({
+        initDelayMs: delay,
+        banner: z.strictObject(formatBehaviour),
+        interstitial: z.strictObject({ ...formatBehaviour, showFails: flag.describe('Whether showing a loaded interstitial fails.') }),
+        native: z.strictObject(formatBehaviour),
+      })
+      .optional()
+      .describe('How the local test ad network answers; without it every request fills after a short delay.'),
+    consent: z
+      .strictObject({
+        status: oneOf(consentStatuses as unknown as readonly [ConsentStatus, ...ConsentStatus[]]).describe('The consent status the service reports.'),
+        formAvailable: flag.describe('Whether a consent form is available.'),
+      })
+      .optional()
+      .describe('What the local consent service answers; without it consent is not required.'),
+  })
+  .describe("An app's build settings: the values that identify accounts and keys.");
+
+export type BuildSettings = DeepReadonly<z.output<typeof settingsSchema>>;
+
+type DeepReadonly<T> = T extends (infer E)[]
+  ? readonly DeepReadonly<E>[]
+  : T extends object
+    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+    : T;
+
+// ---- app.json ----
+
+const hexNumber = (form: string, regex: RegExp) =>
+  pattern(form, regex).transform((value) => Number.parseInt(value.slice(2), 16) >>> 0);
+
+/** A 32-bit ARGB colour written "0xAARRGGBB". */
+const argb = hexNumber('an ARGB colour "0xAARRGGBB" (8 hexadecimal digits)', /^0x[0-9A-Fa-f]{8}$/).describe(
+  'A colour: "0x" and 8 hexadecimal digits, alpha first ("0xFF44CB60" is opaque green).',
+);
+const size = (max: number) => z.number({ error: `a number from 0 to ${max}` }).min(0, { error: `a number from 0 to ${max}` }).max(max, { error: `a number from 0 to ${max}` });
+const routeName = pattern(
+  '"/about", or "/" + a word, "_", 10 digits, "_" and 10 hexadecimal digits',
+  /^\/(about|[a-z]+_\d{10}_[0-9a-f]{10})$/,
+).describe('An activity\'s route: "/" + the kind\'s word, "_", 10 digits, "_", 10 lower-case hexadecimal digits, e.g. "/audioplayer_1713550750_eb6b2edc7b"; the About page\'s is "/about".');
+const assetKey = text('an asset key "downloaded_assets/…" of the app\'s content', (v) =>
+  /^downloaded_assets\/[^\\]+$/.test(v) && !v.split('/').some((part) => part === '' || part === '.' || part === '..'),
+).describe('A file of the app\'s content/ folder, as the app addresses it: "downloaded_assets/" + its path in content/.');
+
+const textFont = oneOf(textFontFamilies).describe('A text font the runtime ships.');
+const iconSpec = z
+  .strictObject({
+    fontFamily: oneOf(iconFontFamilies).describe('The icon font: "FontAwesome5" (regular), "FontAwesome5_Solid" or "MaterialIcons".'),
+    codePoint: hexNumber('a code point "0x" + 4 to 6 hexadecimal digits', /^0x[0-9A-Fa-f]{4,6}$/).describe('The glyph, e.g. "0xF001".'),
+    matchTextDirection: flag.describe('Whether the glyph is mirrored in right-to-left text.'),
+  })
+  .describe('An icon: one glyph of an icon font.');
+
+const textStyle = z.strictObject({
+  fontFamily: textFont,
+  fontSize: size(200),
+  fontWeight: integer(100, 900),
+  italic: flag,
+  color: argb,
+});
+
+const edgeInsets = z
+  .strictObject({ top: size(500), end: size(500), bottom: size(500), start: size(500) })
+  .describe('Spacing on four sides, in logical pixels; start and end follow the text direction.');
+
+const span = z
+  .strictObject({
+    columns: integer(1, 12).describe('Columns requested; the grid caps it at its column count.'),
+    cells: integer(1, 24).nullable().describe('Height in cells (a cell is as high as a column is wide); null: as high as the content.'),
+  })
+  .describe("The tile's place in the dashboard's grid.");
+
+const titled = {
+  title: plainText(textLimits.title).optional().describe("The tile's title; without it the activity's."),
+  subtitle: plainText(textLimits.title).nullable().optional().describe("The tile's second line; without it the activity's."),
+  titleStyle: textStyle,
+  subtitleStyle: textStyle,
+};
+
+const imageTile = z
+  .strictObject({ kind: z.literal('image'), span, ...titled, picture: assetKey })
+  .describe('A picture with the title over it (the tile of an audio player).');
+const rowTile = z
+  .strictObject({
+    kind: z.literal('row'),
+    span,
+    ...titled,
+    padding: edgeInsets,
+    picture: assetKey,
+    pictureTransparentBackground: flag,
+    pictureSize: size(500),
+    pictureMinWidth: size(500),
+  })
+  .describe('A row: a small picture at the start, the title beside it (the tile of a custom page).');
+const nativeAdCard = z
+  .strictObject({
+    kind: z.literal('nativeAd'),
+    span,
+    backgroundColor: argb,
+    radius: size(500),
+    borderColor: argb,
+    borderWidth: size(50),
+    margin: edgeInsets,
+  })
+  .describe("A card that hosts a native ad; a dashboard's own tile, keyed by its identity.");
+const tile = z.discriminatedUnion('kind', [imageTile, rowTile, nativeAdCard], { error: 'a tile of kind "image", "row" or "nativeAd"' });
+
+const menuEntry = z
+  .strictObject({
+    label: plainText(textLimits.title),
+    icon: iconSpec,
+    tooltip: plainText(textLimits.title).optional(),
+    route: routeName.describe('The activity the entry opens.'),
+  })
+  .describe("An entry of the app bar's menu that opens an activity.");
+
+const appBar = z
+  .strictObject({
+    color: argb.describe("The app bar's colour."),
+    fontFamily: textFont,
+    size: size(100).describe('Size of the title and the icons, in logical pixels.'),
+    italic: flag,
+  })
+  .describe("The activity's own app bar; null: the application theme's.");
+
+const common = {
+  route: routeName,
+  icon: iconSpec.describe('The icon of the drawer entry.'),
+  title: plainText(textLimits.title).describe('Title of the app bar and of the drawer entry.'),
+  subtitle: plainText(textLimits.title).nullable().describe("The activity's second line of description, or null."),
+  navigationType: oneOf(['drawer', 'backButton', 'none', 'null']).describe(
+    '"drawer": the screen has the navigation drawer; "backButton": a back arrow when there is a screen to go back to; "none": no leading button; "null" acts as "backButton".',
+  ),
+  menuEntries: z.array(menuEntry, { error: 'a list of menu entries' }).max(20, { error: 'at most 20 menu entries' }),
+  appBar: appBar.nullable(),
+  backgroundImage: assetKey.nullable().describe('The picture behind the whole screen, or null.'),
+  showBanner: flag.describe('The screen has a banner under its content.'),
+  showInterstitial: flag.describe('Navigating to the screen may show an interstitial.'),
+  bannerAdTypes: z.array(plainText(50)).describe('Ad types allowed for the banner; "adMobBanner" is the one served.'),
+  interstitialAdTypes: z.array(plainText(50)).describe('Ad types allowed for interstitials; "adMobInterstitial" is the one served.'),
+  tiles: z
+    .record(plainText(100), tile)
+    .describe("How the activity appears on another screen, keyed by that screen's route (a dashboard's own native ad card by its identity)."),
+};
+
+const track = z
+  .strictObject({
+    sourceType: oneOf(['assets', 'url']).describe('"assets": a file of the content; "url": an address.'),
+    path: text('an asset key or an address of at most 2000 characters', (v) => v.trim().length > 0 && v.length <= textLimits.address),
+    title: plainText(textLimits.title),
+    artist: plainText(textLimits.title).nullable(),
+  })
+  .describe('One recording of a playlist.');
+
+const dashboard = z
+  .strictObject({
+    kindName: z.literal('dashboard_activity'),
+    ...common,
+    links: z
+      .array(
+        z.strictObject({
+          route: routeName.describe('The activity whose tile is shown.'),
+          placement: plainText(100).describe("The key of the tile in that activity's tiles."),
+        }),
+      )
+      .describe('The tiles of the dashboard, in display order.'),
+    nativeAdTypes: z.array(plainText(50)).describe('Ad types allowed for native ad cards; "adMobNative" is the one served.'),
+  })
+  .describe('The home screen: a grid of tiles.');
+const audioPlayer = z
+  .strictObject({
+    kindName: z.literal('audio_player_activity'),
+    ...common,
+    playlist: z.strictObject({ tracks: z.array(track).min(1, { error: 'at least one track' }) }),
+    searchKeywords: z.array(plainText(textLimits.text)).describe('Words the media search of the platform matches.'),
+  })
+  .describe("An audio player of its own playlist; its files lie in its route's folder.");
+const customPage = z
+  .strictObject({
+    kindName: z.literal('web_view_activity'),
+    ...common,
+    pageFile: assetKey.describe("The HTML file the page shows, in its route's folder."),
+  })
+  .describe("A local HTML page; all its files lie in its route's folder.");
+const about = z
+  .strictObject({ kindName: z.literal('about_activity'), ...common })
+  .describe('The About page; its developer texts come from the settings.');
+
+const activity = z.discriminatedUnion('kindName', [dashboard, audioPlayer, customPage, about], {
+  error: 'an activity of kind "dashboard_activity", "audio_player_activity", "web_view_activity" or "about_activity"',
+});
+
+const paletteColour = (what: string) => argb.describe(what);
+
+export const appSchema = z
+  .strictObject({
+    $schema: z.string().optional().describe('The schema this file follows: apps/app.schema.json.'),
+    packageId: pattern('a package identifier such as "com.example.app"', /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/).describe(
+      "The app's package identifier.",
+    ),
+    contentLanguage: pattern('a BCP 47 language tag such as "ar" or "en-GB"', /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/).describe(
+      'The language of the configuration\'s texts (titles, tiles, tracks).',
+    ),
+    versionName: pattern('a version such as "1.0.0"', /^\d{1,5}(\.\d{1,5}){0,3}$/),
+    buildNumber: integer(1, 2_100_000_000),
+    builderVersion: pattern('a version such as "2.78.1"', /^\d{1,5}(\.\d{1,5}){0,3}$/),
+    dashboardRoute: routeName.describe('The route the app opens on.'),
+    theme: z.strictObject({
+      palette: z.strictObject({
+        brightness: oneOf(['dark', 'light']),
+        primary: paletteColour('Primary colour.'),
+        primaryVariant: argb,
+        secondary: argb,
+        secondaryVariant: argb,
+        background: paletteColour('Background of screens and dialogs.'),
+        surface: argb,
+        error: argb,
+        onPrimary: argb,
+        onSecondary: argb,
+        onError: argb,
+        onBackground: paletteColour('Text and icons on the background.'),
+        onSurface: argb,
+      }),
+      textFontFamily: textFont.describe('The family of every text role of the theme.'),
+      card: z.strictObject({ color: argb, radius: size(500), borderColor: argb, borderWidth: size(50) }),
+    }),
+    activities: z.array(activity).min(1, { error: 'at least one activity' }).describe('The activities, in order.'),
+    drawer: z.strictObject({
+      headerTitle: optionalText(textLimits.title),
+      headerSubtitle: optionalText(textLimits.title),
+      items: z.array(
+        z.discriminatedUnion(
+          'kind',
+          [
+            z.strictObject({ kind: z.literal('item'), route: routeName.describe('The activity the item opens.') }),
+            z.strictObject({ kind: z.literal('divider'), height: size(100), thickness: size(100), indent: size(500) }),
+          ],
+          { error: 'a drawer entry of kind "item" or "divider"' },
+        ),
+      ),
+    }),
+    reporting: z.strictObject({ enabled: flag.describe('When false the builder-service client sends nothing.') }),
+    ratePrompt: z.strictObject({
+      minDays: integer(0, 3650).describe('Days after the first start before the prompt may show.'),
+      remindDays: integer(0, 3650).describe('Days before it shows again after "later".'),
+      storeIdentifier: pattern('a package identifier such as "com.example.app"', /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/),
+      message: plainText(textLimits.text),
+    }),
+  })
+  .describe('One generated app: its activities, theme and texts. Account identifiers and keys belong in settings.json.');
+
+export type AppRecord = DeepReadonly<z.output<typeof appSchema>>;
+export type ActivityRecord = AppRecord['activities'][number];
+export type TileRecord = ActivityRecord['tiles'][string];
