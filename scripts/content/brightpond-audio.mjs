@@ -5,29 +5,25 @@ import { run, ensureDirFor } from './lib.mjs';
 const STORIES = 'content/audioplayer_1800000100_b1c2d3e4f5';
 const SONGS = 'content/audioplayer_1800000200_c1d2e3f4a5';
 const VOICE = 'en';
-const SPEECH_RATE = '135'; // words per minute: unhurried, for small listeners
+const SPEECH_RATE = '140'; // words per minute: unhurried, for small listeners
 const SPEECH_PITCH = '60'; // a little above espeak's default, friendlier
 const RATE = 22050; // espeak's own rate; also what a 32 kbit/s mono MP3 is best encoded at
 const ARTIST = 'Pond Works';
 
-// `say` is spoken line by line with a short pause between lines; `notes` is [melody, bass], each [note, beats].
+// `say` is spoken as one utterance (espeak paces its sentences); `notes` is [melody, bass], each [note, beats].
 export const TRACKS = [
   {
     path: `${STORIES}/story-1.amr`,
     kind: 'amr',
     title: 'The Little Duck and the Stars',
-    say: [
-      'Once upon a time, a little duck lived by a bright pond.',
-      'Every night, she counted the stars. One, two, three.',
-      'Then she fell asleep.',
-    ],
+    say: 'Once upon a time, a little duck lived by a bright pond. Each night she counted the stars, one, two, three, and fell asleep.',
     seconds: [8, 12],
   },
   {
     path: `${STORIES}/story-2.mp3`,
     kind: 'mp3',
     title: 'Good Morning, Frog',
-    say: ['In the morning, the little duck swam to the lily pads.', 'Good morning, frog! Shall we play?'],
+    say: 'In the morning, the little duck swam to the lily pads. Good morning, frog! Shall we play?',
     seconds: [6, 10],
   },
   {
@@ -57,26 +53,18 @@ export const TRACKS = [
   },
 ].map((track) => ({ ...track, artist: ARTIST }));
 
-const LINE_PAUSE = 0.45;
-
 async function silence(seconds, wav) {
   await run('sox', ['-R', '-n', '-r', String(RATE), '-c', '1', '-b', '16', wav, 'trim', '0', String(seconds)]);
 }
 
-/** The story as one WAV: each line spoken, with pauses between and a breath of silence at both ends. */
+/** The story as one WAV, after a breath of silence (espeak already ends on half a second of it). */
 async function speakStory(track, workDir, name) {
-  const pieces = [];
   const lead = join(workDir, `${name}-lead.wav`);
-  const gap = join(workDir, `${name}-gap.wav`);
+  const spoken = join(workDir, `${name}-spoken.wav`);
   await silence(0.3, lead);
-  await silence(LINE_PAUSE, gap);
-  for (const [i, line] of track.say.entries()) {
-    const wav = join(workDir, `${name}-${i}.wav`);
-    await run('espeak-ng', ['-v', VOICE, '-s', SPEECH_RATE, '-p', SPEECH_PITCH, '-w', wav, line]);
-    pieces.push(...(i > 0 ? [gap] : []), wav);
-  }
+  await run('espeak-ng', ['-v', VOICE, '-s', SPEECH_RATE, '-p', SPEECH_PITCH, '-w', spoken, track.say]);
   const out = join(workDir, `${name}.wav`);
-  await run('sox', ['-R', lead, ...pieces, lead, out, 'norm', '-2']);
+  await run('sox', ['-R', lead, spoken, out, 'norm', '-2']);
   return out;
 }
 

@@ -9,7 +9,7 @@ const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').r
 const PAGE_STYLE = `
   :root { color-scheme: light; }
   * { box-sizing: border-box; }
-  body { margin: 0; background: #f4faff; color: #1d2b3a; font-family: "Open Sans", Roboto, system-ui, sans-serif; font-size: 18px; line-height: 1.6; }
+  body { margin: 0; background: #f4faff; color: #1d2b3a; font-family: system-ui, sans-serif; font-size: 18px; line-height: 1.6; }
   main { max-width: 40rem; margin: 0 auto; padding: 20px 18px 40px; }
   h1 { font-size: 1.6rem; line-height: 1.3; color: #1f5f99; margin: 0 0 12px; }
   h2 { font-size: 1.2rem; color: #2b7bbf; margin: 24px 0 8px; }
@@ -20,6 +20,7 @@ const PAGE_STYLE = `
   .card { background: #ffffff; border: 2px solid #d7ebf8; border-radius: 18px; padding: 14px 16px; margin: 16px 0; }
   .button { display: block; margin: 20px 0; padding: 12px 16px; background: #2b7bbf; color: #ffffff; text-align: center; border-radius: 999px; text-decoration: none; font-weight: bold; }
   .button.soft { background: #ffd23f; color: #1d2b3a; }
+  .card .button { margin-bottom: 4px; }
   figure { margin: 8px auto 16px; text-align: center; }
   .note { font-size: 0.95rem; color: #4a5b6b; }
 `;
@@ -83,7 +84,7 @@ const grownUps = page('For Grown-ups', `
 
 <h2>Safe listening</h2>
 <ul>
-  <li>Keep the volume low, especially with headphones.</li>
+  <li>Keep the volume low, above all with headphones.</li>
   <li>Listen together when you can, and talk about the stories afterwards.</li>
   <li>Set a bedtime routine: one story, then lights out.</li>
 </ul>

@@ -11,11 +11,11 @@ const canvas = (w, h) => ['-size', `${w}x${h}`, 'xc:none'];
 
 /** Vertical gradient through several colours, stacked from equal bands. */
 function bands(w, h, colours) {
-  const parts = colours.length - 1;
+  const steps = colours.length - 1;
   const args = ['('];
   let used = 0;
-  for (let i = 0; i < parts; i += 1) {
-    const bandHeight = i === parts - 1 ? h - used : Math.round(h / parts);
+  for (let i = 0; i < steps; i += 1) {
+    const bandHeight = i === steps - 1 ? h - used : Math.round(h / steps);
     used += bandHeight;
     args.push('-size', `${w}x${bandHeight}`, `gradient:${colours[i]}-${colours[i + 1]}`);
   }
@@ -104,7 +104,7 @@ function lilyPad(cx, cy, r, flower = false) {
 
 /**
  * A yellow duckling floating at (x, y) (its waterline), `s` times its 100-unit size, facing right unless `left`.
- * Drawn in one graphic context so scale and mirror apply to every part.
+ * Drawn in one graphic context so scale and mirror apply to every shape.
  */
 function duck(x, y, s, { left = false, sleepy = false } = {}) {
   const eye = sleepy

@@ -39,7 +39,7 @@ function isAddress(value: string, schemes: readonly string[]): boolean {
 // Every check's message is the form the field must have; the build names the file and the field
 // before it. None quotes the value, which may be a key.
 const text = (form: string, test: (value: string) => boolean) => z.string({ error: form }).refine(test, { error: form });
-const pattern = (form: string, regex: RegExp) => text(form, (value) => regex.test(value));
+const pattern = (form: string, regex: RegExp) => z.string({ error: form }).regex(regex, { error: form });
 const plainText = (max: number) =>
   text(`a text of 1 to ${max} characters without control or text-direction characters`, (v) => isPlainText(v, max));
 /** A text that may be empty (a drawer header's subtitle). */
@@ -170,77 +170,84 @@ const iconSpec = z
     codePoint: hexNumber('a code point "0x" + 4 to 6 hexadecimal digits', /^0x[0-9A-Fa-f]{4,6}$/).describe('The glyph, e.g. "0xF001".'),
     matchTextDirection: flag.describe('Whether the glyph is mirrored in right-to-left text.'),
   })
-  .describe('An icon: one glyph of an icon font.');
+  .meta({ id: 'IconSpec', description: 'An icon: one glyph of an icon font.' });
 
-const textStyle = z.strictObject({
-  fontFamily: textFont,
-  fontSize: size(200),
-  fontWeight: integer(100, 900),
-  italic: flag,
-  color: argb,
-});
+const textStyle = z
+  .strictObject({
+    fontFamily: textFont,
+    fontSize: size(200).describe('Size in logical pixels.'),
+    fontWeight: integer(100, 900).describe('Weight, 100 (thin) to 900 (black).'),
+    italic: flag.describe('Italic instead of upright.'),
+    color: argb.describe("The text's colour."),
+  })
+  .meta({ id: 'TextStyle', description: 'How a text is drawn.' });
 
 const edgeInsets = z
-  .strictObject({ top: size(500), end: size(500), bottom: size(500), start: size(500) })
-  .describe('Spacing on four sides, in logical pixels; start and end follow the text direction.');
+  .strictObject({
+    top: size(500).describe('Above.'),
+    end: size(500).describe('At the end of the line.'),
+    bottom: size(500).describe('Below.'),
+    start: size(500).describe('At the start of the line.'),
+  })
+  .meta({ id: 'EdgeInsets', description: 'Spacing on four sides, in logical pixels; start and end follow the text direction.' });
 
 const span = z
   .strictObject({
     columns: integer(1, 12).describe('Columns requested; the grid caps it at its column count.'),
     cells: integer(1, 24).nullable().describe('Height in cells (a cell is as high as a column is wide); null: as high as the content.'),
   })
-  .describe("The tile's place in the dashboard's grid.");
+  .meta({ id: 'TileSpan', description: "The tile's place in the dashboard's grid." });
 
 const titled = {
   title: plainText(textLimits.title).optional().describe("The tile's title; without it the activity's."),
   subtitle: plainText(textLimits.title).nullable().optional().describe("The tile's second line; without it the activity's."),
-  titleStyle: textStyle,
-  subtitleStyle: textStyle,
+  titleStyle: textStyle.describe("The title's style."),
+  subtitleStyle: textStyle.describe("The subtitle's style."),
 };
 
 const imageTile = z
-  .strictObject({ kind: z.literal('image'), span, ...titled, picture: assetKey })
+  .strictObject({ kind: z.literal('image').describe('A picture tile.'), span, ...titled, picture: assetKey.describe('The picture that fills the tile.') })
   .describe('A picture with the title over it (the tile of an audio player).');
 const rowTile = z
   .strictObject({
-    kind: z.literal('row'),
+    kind: z.literal('row').describe('A row tile.'),
     span,
     ...titled,
-    padding: edgeInsets,
-    picture: assetKey,
-    pictureTransparentBackground: flag,
-    pictureSize: size(500),
-    pictureMinWidth: size(500),
+    padding: edgeInsets.describe('Spacing inside the row.'),
+    picture: assetKey.describe('The picture at the start of the row.'),
+    pictureTransparentBackground: flag.describe('The picture is drawn without a background of its own.'),
+    pictureSize: size(500).describe("The picture's size value."),
+    pictureMinWidth: size(500).describe("The picture column's least width."),
   })
   .describe('A row: a small picture at the start, the title beside it (the tile of a custom page).');
 const nativeAdCard = z
   .strictObject({
-    kind: z.literal('nativeAd'),
+    kind: z.literal('nativeAd').describe('A native ad card.'),
     span,
-    backgroundColor: argb,
-    radius: size(500),
-    borderColor: argb,
-    borderWidth: size(50),
-    margin: edgeInsets,
+    backgroundColor: argb.describe("The card's background."),
+    radius: size(500).describe('Radius of the rounded corners.'),
+    borderColor: argb.describe("The border's colour."),
+    borderWidth: size(50).describe("The border's width."),
+    margin: edgeInsets.describe('Space around the card.'),
   })
   .describe("A card that hosts a native ad; a dashboard's own tile, keyed by its identity.");
 const tile = z.discriminatedUnion('kind', [imageTile, rowTile, nativeAdCard], { error: 'a tile of kind "image", "row" or "nativeAd"' });
 
 const menuEntry = z
   .strictObject({
-    label: plainText(textLimits.title),
-    icon: iconSpec,
-    tooltip: plainText(textLimits.title).optional(),
+    label: plainText(textLimits.title).describe("The entry's label, in the content language."),
+    icon: iconSpec.describe("The entry's icon in the app bar."),
+    tooltip: plainText(textLimits.title).optional().describe('The tooltip and accessible name; without it the label.'),
     route: routeName.describe('The activity the entry opens.'),
   })
-  .describe("An entry of the app bar's menu that opens an activity.");
+  .meta({ id: 'MenuEntry', description: "An entry of the app bar's menu that opens an activity." });
 
 const appBar = z
   .strictObject({
     color: argb.describe("The app bar's colour."),
-    fontFamily: textFont,
+    fontFamily: textFont.describe("The title's font."),
     size: size(100).describe('Size of the title and the icons, in logical pixels.'),
-    italic: flag,
+    italic: flag.describe('An italic title.'),
   })
   .describe("The activity's own app bar; null: the application theme's.");
 
@@ -252,8 +259,11 @@ const common = {
   navigationType: oneOf(['drawer', 'backButton', 'none', 'null']).describe(
     '"drawer": the screen has the navigation drawer; "backButton": a back arrow when there is a screen to go back to; "none": no leading button; "null" acts as "backButton".',
   ),
-  menuEntries: z.array(menuEntry, { error: 'a list of menu entries' }).max(20, { error: 'at most 20 menu entries' }),
-  appBar: appBar.nullable(),
+  menuEntries: z
+    .array(menuEntry, { error: 'a list of menu entries' })
+    .max(20, { error: 'a list of at most 20 menu entries' })
+    .describe("Entries of the app bar's menu before the built-in ones; beyond three, all but the first two go into an overflow menu."),
+  appBar: appBar.nullable().describe("The activity's own app bar; null: the application theme's."),
   backgroundImage: assetKey.nullable().describe('The picture behind the whole screen, or null.'),
   showBanner: flag.describe('The screen has a banner under its content.'),
   showInterstitial: flag.describe('Navigating to the screen may show an interstitial.'),
@@ -267,22 +277,24 @@ const common = {
 const track = z
   .strictObject({
     sourceType: oneOf(['assets', 'url']).describe('"assets": a file of the content; "url": an address.'),
-    path: text('an asset key or an address of at most 2000 characters', (v) => v.trim().length > 0 && v.length <= textLimits.address),
-    title: plainText(textLimits.title),
-    artist: plainText(textLimits.title).nullable(),
+    path: text('an asset key or an address of at most 2000 characters', (v) => v.trim().length > 0 && v.length <= textLimits.address).describe(
+      'The file ("downloaded_assets/<route>/…", AMR is transcoded by the build) or the address.',
+    ),
+    title: plainText(textLimits.title).describe("The recording's title."),
+    artist: plainText(textLimits.title).nullable().describe("The recording's artist, or null."),
   })
-  .describe('One recording of a playlist.');
+  .meta({ id: 'AudioTrack', description: 'One recording of a playlist.' });
 
 const dashboard = z
   .strictObject({
-    kindName: z.literal('dashboard_activity'),
+    kindName: z.literal('dashboard_activity').describe('A dashboard.'),
     ...common,
     links: z
       .array(
         z.strictObject({
           route: routeName.describe('The activity whose tile is shown.'),
           placement: plainText(100).describe("The key of the tile in that activity's tiles."),
-        }),
+        }).describe('One tile of the dashboard.'),
       )
       .describe('The tiles of the dashboard, in display order.'),
     nativeAdTypes: z.array(plainText(50)).describe('Ad types allowed for native ad cards; "adMobNative" is the one served.'),
@@ -290,21 +302,23 @@ const dashboard = z
   .describe('The home screen: a grid of tiles.');
 const audioPlayer = z
   .strictObject({
-    kindName: z.literal('audio_player_activity'),
+    kindName: z.literal('audio_player_activity').describe('An audio player.'),
     ...common,
-    playlist: z.strictObject({ tracks: z.array(track).min(1, { error: 'at least one track' }) }),
+    playlist: z
+      .strictObject({ tracks: z.array(track).min(1, { error: 'a list of at least one track' }).describe('The recordings, in order.') })
+      .describe("The player's playlist."),
     searchKeywords: z.array(plainText(textLimits.text)).describe('Words the media search of the platform matches.'),
   })
   .describe("An audio player of its own playlist; its files lie in its route's folder.");
 const customPage = z
   .strictObject({
-    kindName: z.literal('web_view_activity'),
+    kindName: z.literal('web_view_activity').describe('A custom page.'),
     ...common,
     pageFile: assetKey.describe("The HTML file the page shows, in its route's folder."),
   })
   .describe("A local HTML page; all its files lie in its route's folder.");
 const about = z
-  .strictObject({ kindName: z.literal('about_activity'), ...common })
+  .strictObject({ kindName: z.literal('about_activity').describe('The About page.'), ...common })
   .describe('The About page; its developer texts come from the settings.');
 
 const activity = z.discriminatedUnion('kindName', [dashboard, audioPlayer, customPage, about], {
@@ -322,51 +336,65 @@ export const appSchema = z
     contentLanguage: pattern('a BCP 47 language tag such as "ar" or "en-GB"', /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/).describe(
       'The language of the configuration\'s texts (titles, tiles, tracks).',
     ),
-    versionName: pattern('a version such as "1.0.0"', /^\d{1,5}(\.\d{1,5}){0,3}$/),
-    buildNumber: integer(1, 2_100_000_000),
-    builderVersion: pattern('a version such as "2.78.1"', /^\d{1,5}(\.\d{1,5}){0,3}$/),
+    versionName: pattern('a version such as "1.0.0"', /^\d{1,5}(\.\d{1,5}){0,3}$/).describe('The version the About page shows.'),
+    buildNumber: integer(1, 2_100_000_000).describe('The build number the About page shows.'),
+    builderVersion: pattern('a version such as "2.78.1"', /^\d{1,5}(\.\d{1,5}){0,3}$/).describe('The version of the builder that generated the app.'),
     dashboardRoute: routeName.describe('The route the app opens on.'),
     theme: z.strictObject({
       palette: z.strictObject({
-        brightness: oneOf(['dark', 'light']),
-        primary: paletteColour('Primary colour.'),
-        primaryVariant: argb,
-        secondary: argb,
-        secondaryVariant: argb,
+        brightness: oneOf(['dark', 'light']).describe('Whether the palette is dark (light text on dark surfaces) or light.'),
+        primary: paletteColour('Primary colour: the app bar of a light palette, accents.'),
+        primaryVariant: paletteColour('A darker or lighter shade of the primary colour.'),
+        secondary: paletteColour('Secondary colour: sliders, switches, the native ad call to action.'),
+        secondaryVariant: paletteColour('A shade of the secondary colour.'),
         background: paletteColour('Background of screens and dialogs.'),
-        surface: argb,
-        error: argb,
-        onPrimary: argb,
-        onSecondary: argb,
-        onError: argb,
+        surface: paletteColour('Surfaces: cards, the app bar of a dark palette.'),
+        error: paletteColour('Colour of errors.'),
+        onPrimary: paletteColour('Text and icons on the primary colour.'),
+        onSecondary: paletteColour('Text and icons on the secondary colour.'),
+        onError: paletteColour('Text and icons on the error colour.'),
         onBackground: paletteColour('Text and icons on the background.'),
-        onSurface: argb,
-      }),
+        onSurface: paletteColour('Text and icons on surfaces.'),
+      }).describe("The app's colour set; the theme is derived from it."),
       textFontFamily: textFont.describe('The family of every text role of the theme.'),
-      card: z.strictObject({ color: argb, radius: size(500), borderColor: argb, borderWidth: size(50) }),
-    }),
+      card: z
+        .strictObject({
+          color: argb.describe("The cards' colour."),
+          radius: size(500).describe('Radius of the rounded corners.'),
+          borderColor: argb.describe("The border's colour."),
+          borderWidth: size(50).describe("The border's width."),
+        })
+        .describe('How cards look.'),
+    }).describe("The application theme's choices."),
     activities: z.array(activity).min(1, { error: 'at least one activity' }).describe('The activities, in order.'),
     drawer: z.strictObject({
-      headerTitle: optionalText(textLimits.title),
-      headerSubtitle: optionalText(textLimits.title),
+      headerTitle: optionalText(textLimits.title).describe("The drawer header's title."),
+      headerSubtitle: optionalText(textLimits.title).describe("The drawer header's second line; may be empty."),
       items: z.array(
         z.discriminatedUnion(
           'kind',
           [
-            z.strictObject({ kind: z.literal('item'), route: routeName.describe('The activity the item opens.') }),
-            z.strictObject({ kind: z.literal('divider'), height: size(100), thickness: size(100), indent: size(500) }),
+            z.strictObject({ kind: z.literal('item').describe('An entry that opens an activity.'), route: routeName.describe('The activity the item opens.') }),
+            z.strictObject({
+              kind: z.literal('divider').describe('A line between entries.'),
+              height: size(100).describe('Height of the space the line takes.'),
+              thickness: size(100).describe("The line's thickness."),
+              indent: size(500).describe('Space before the line at its start.'),
+            }),
           ],
           { error: 'a drawer entry of kind "item" or "divider"' },
-        ),
+        ).describe('The entries of the drawer, in order.'),
       ),
-    }),
-    reporting: z.strictObject({ enabled: flag.describe('When false the builder-service client sends nothing.') }),
+    }).describe('The navigation drawer of screens whose navigationType is "drawer".'),
+    reporting: z.strictObject({ enabled: flag.describe('When false the builder-service client sends nothing.') }).describe('The builder-service client.'),
     ratePrompt: z.strictObject({
       minDays: integer(0, 3650).describe('Days after the first start before the prompt may show.'),
       remindDays: integer(0, 3650).describe('Days before it shows again after "later".'),
-      storeIdentifier: pattern('a package identifier such as "com.example.app"', /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/),
-      message: plainText(textLimits.text),
-    }),
+      storeIdentifier: pattern('a package identifier such as "com.example.app"', /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/).describe(
+        'The identifier of the store page the prompt opens.',
+      ),
+      message: plainText(textLimits.text).describe("The prompt's message, in the content language."),
+    }).describe('When and how the app asks to be rated.'),
   })
   .describe('One generated app: its activities, theme and texts. Account identifiers and keys belong in settings.json.');
 
