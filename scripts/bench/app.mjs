@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './static-dashboard/server.mjs';
 import { snapshotDashboard } from './static-dashboard/snapshot.mjs';
-import { chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
+import { benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
 
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const resultsDir = path.resolve('bench/results');
@@ -26,7 +26,7 @@ const tapEveryMs = 50;
 let tileCount = 0;
 
 const phone = slowPhone;
-const contextOptions = { viewport: { width: 390, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG' };
+const contextOptions = { viewport: { width: 390, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: benchApp().locale };
 
 /**
  * In every document: marks when the dashboard's tiles are drawn with their pictures, when a custom

@@ -5,13 +5,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './static-dashboard/server.mjs';
-import { chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
+import { benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
 
-const playerRoute = '/audioplayer_1713550750_eb6b2edc7b';
-const playerTile = 'الرقية الشرعية صوتيى';
-const dashboardTitle = 'الصفحة الرئيسيـة';
-/** The playlist's first track, as the build serves it transcoded. */
-const firstTrack = '/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713734744590.amr.m4a';
+const measured = benchApp();
+if (!measured.player?.firstTrack) throw new Error('The app has no audio player with a track of its own to measure');
+const { route: playerRoute, title: playerTile } = measured.player;
+const { dashboardTitle } = measured;
+/** The playlist's first track, as the build serves it (AMR transcoded). */
+const { firstTrack } = measured.player;
 const barePath = '/__bench/bare-audio.html';
 /** The limit: the element alone, loading the file as the page opens, played by a button. */
 const barePage = `<!doctype html>
@@ -29,7 +30,7 @@ const throttled = { name: '4x CPU, slow mobile network', ...slowPhone };
 const unthrottled = { name: 'unthrottled', cpuRate: 1, network: null };
 
 async function newPage(browser, base, conditions) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'ar-EG' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: measured.locale });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (conditions.network) {

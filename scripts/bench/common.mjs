@@ -1,5 +1,7 @@
 // What the bench scripts and the browser tests share: the browser they drive, and the phone the bench pretends to be.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** Debian's chromium from CHROME_PATH or PATH: nothing ever downloads a browser. */
 export function chromiumPath() {
@@ -32,3 +34,20 @@ export const slowPhone = {
   cpuRate: 4,
   network: { offline: false, latency: 400, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8, connectionType: 'cellular3g' },
 };
+
+/** The app the bench measures, as APP names it (an id under apps/ or a folder), read from its app.json. */
+export function benchApp() {
+  const spec = process.env.APP ?? 'tavorel';
+  const dir = /[/\\]/.test(spec) || spec.startsWith('.') ? path.resolve(spec) : path.join('apps', spec);
+  const app = JSON.parse(readFileSync(path.join(dir, 'app.json'), 'utf8'));
+  const dashboard = app.activities.find((activity) => activity.route === app.dashboardRoute);
+  const player = app.activities.find((activity) => activity.kindName === 'audio_player_activity');
+  const track = player?.playlist.tracks.find((candidate) => candidate.sourceType === 'assets');
+  const served = track && (/\.amr$/i.test(track.path) ? `${track.path}.m4a` : track.path);
+  return {
+    dashboardTitle: dashboard.title,
+    /** A browser locale of the app's content language, as its users have. */
+    locale: app.contentLanguage === 'ar' ? 'ar-EG' : app.contentLanguage,
+    player: player && { route: player.route, title: player.title, firstTrack: served && `/${served}` },
+  };
+}

@@ -383,8 +383,8 @@ export const appSchema = z
             }),
           ],
           { error: 'a drawer entry of kind "item" or "divider"' },
-        ).describe('The entries of the drawer, in order.'),
-      ),
+        ),
+      ).describe('The entries of the drawer, in order.'),
     }).describe('The navigation drawer of screens whose navigationType is "drawer".'),
     reporting: z.strictObject({ enabled: flag.describe('When false the builder-service client sends nothing.') }).describe('The builder-service client.'),
     ratePrompt: z.strictObject({

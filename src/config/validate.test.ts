@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
-import { routeEntry } from './descriptors';
-import { createAppConfig } from './thisBuild';
-import type { AppConfig, DashboardDescriptor } from './types';
-import { BuildCheckError, checkConfig, configuredAssets, findJsonFault, parseSettings, runtimeAssets, textLimits } from './validate';
+import { listFiles, loadApp } from '../../scripts/build/app';
+import { hasGlyph } from '../../scripts/build/iconGlyphs';
+import { appJsonSchemaText } from '../../scripts/build/jsonSchema';
+import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
+import { BuildCheckError, checkApp, configuredAssets, findJsonFault, parseApp, parseSettings, runtimeAssets, textLimits } from './validate';
 
-const defaultText = readFileSync('settings/default.json', 'utf8');
+const settingsFile = 'apps/tavorel/settings.json';
+const defaultText = readFileSync(settingsFile, 'utf8');
 const defaults = JSON.parse(defaultText) as Record<string, Record<string, string>>;
 
 /** The default settings with one field replaced, as the text of a settings file. */
@@ -31,7 +35,7 @@ function problemsOf(run: () => unknown): readonly string[] {
 
 describe('build settings', () => {
   it('accepts the committed default file', () => {
-    expect(parseSettings(defaultText, 'settings/default.json').title).toBe(defaults.title);
+    expect(parseSettings(defaultText, settingsFile).title).toBe(defaults.title);
   });
 
   it.each([
@@ -160,60 +164,192 @@ describe('build settings', () => {
   });
 });
 
-describe('configuration checks', () => {
-  const config = createAppConfig(parseSettings(defaultText, 'default'));
-  const allPresent = () => true;
-  const dashboardIndex = config.activities.findIndex((e) => e.descriptor.kindName === 'dashboard_activity');
-  const dashboardEntry = config.activities[dashboardIndex]!;
-  const dashboard = dashboardEntry.descriptor as DashboardDescriptor;
+/** What the build would ship of an app folder: the runtime's files, the app's content and icons, by site path. */
+function siteOf(dir: string): Set<string> {
+  return new Set([
+    ...listFiles(join(root, 'public')),
+    ...listFiles(join(dir, 'content')).map((key) => `downloaded_assets/${key}`),
+    ...listFiles(join(dir, 'icons')).map((key) => `icons/${key}`),
+  ]);
+}
 
-  const withDashboard = (changes: Partial<DashboardDescriptor>): AppConfig => ({
-    ...config,
-    activities: config.activities.map((e, i) =>
-      i === dashboardIndex ? routeEntry({ ...dashboard, ...changes }, dashboardEntry.tiles) : e,
-    ),
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The problems of a sample app's files after `change`, as the build reports them. */
+function appProblems(id: string, change: (app: Json, settings: Json) => void): readonly string[] {
+  const sample = loadSampleApp(id);
+  const app = JSON.parse(sample.appText) as Json;
+  const settings = JSON.parse(sample.settingsText) as Json;
+  change(app, settings);
+  const site = siteOf(sample.dir);
+  return problemsOf(() =>
+    checkApp(parseApp(JSON.stringify(app), 'app.json'), parseSettings(JSON.stringify(settings), 'settings.json'), {
+      appFile: 'app.json',
+      settingsFile: 'settings.json',
+      assetExists: (key) => site.has(key),
+      hasGlyph,
+    }),
+  );
+}
+
+const activityIndex = (app: Json, kind: string) => app.activities.findIndex((activity: Json) => activity.kindName === kind);
+const activity = (app: Json, kind: string): Json => app.activities[activityIndex(app, kind)];
+
+describe('app checks', () => {
+  it.each(sampleApps)('passes the sample app %s', (id) => {
+    expect(appProblems(id, () => {})).toEqual([]);
   });
 
-  it("passes this build's configuration when every asset is present", () => {
-    expect(problemsOf(() => checkConfig(config, allPresent))).toEqual([]);
+  it.each<[string, string, (app: Json, settings: Json) => void, (app: Json) => string]>([
+    ['tavorel', 'a font family the runtime does not ship', (app) => (app.activities[0].appBar = { ...app.activities[0].appBar, fontFamily: 'Comic Serif' }),
+      () => 'field "activities[0].appBar.fontFamily" must be one of "Roboto", "Open Sans".'],
+    ['brightpond', "a tile's text in an unknown family", (app) => (activity(app, 'audio_player_activity').tiles[app.dashboardRoute].titleStyle.fontFamily = 'Arial'),
+      (app) => `field "activities[${activityIndex(app, 'audio_player_activity')}].tiles["${app.dashboardRoute}"].titleStyle.fontFamily" must be one of`],
+    ['tavorel', 'an icon code point its font has no glyph for', (app) => (app.activities[0].icon.codePoint = '0xE000'),
+      () => 'field "activities[0].icon": the icon font FontAwesome5_Solid has no glyph 0xE000.'],
+    ['brightpond', 'a solid-only glyph in the regular style', (app) => (activity(app, 'web_view_activity').icon = { fontFamily: 'FontAwesome5', codePoint: '0xF001', matchTextDirection: false }),
+      (app) => `field "activities[${activityIndex(app, 'web_view_activity')}].icon": the icon font FontAwesome5 has no glyph 0xF001.`],
+    ['tavorel', "a page file in another activity's folder", (app) => {
+      const pages = app.activities.filter((a: Json) => a.kindName === 'web_view_activity');
+      pages[0].pageFile = pages[1].pageFile;
+    }, (app) => `field "activities[${activityIndex(app, 'web_view_activity')}].pageFile" must name a file in the activity's own folder "downloaded_assets${activity(app, 'web_view_activity').route}/".`],
+    ['tavorel', "a track outside its player's folder", (app) => (activity(app, 'audio_player_activity').playlist.tracks[1].path = activity(app, 'dashboard_activity').backgroundImage),
+      (app) => `field "activities[${activityIndex(app, 'audio_player_activity')}].playlist.tracks[1].path" must name a file in the activity's own folder`],
+    ['brightpond', "a tile picture of another player's folder", (app) => {
+      const players = app.activities.filter((a: Json) => a.kindName === 'audio_player_activity');
+      players[1].tiles[app.dashboardRoute].picture = players[0].tiles[app.dashboardRoute].picture;
+    }, (app) => `field "activities[${app.activities.findLastIndex((a: Json) => a.kindName === 'audio_player_activity')}].tiles["${app.dashboardRoute}"].picture" must name a file in the activity's own folder`],
+    ['tavorel', 'a file that is not there', (app) => (activity(app, 'audio_player_activity').backgroundImage = `downloaded_assets${activity(app, 'audio_player_activity').route}/gone.jpg`),
+      (app) => `field "activities[${activityIndex(app, 'audio_player_activity')}].backgroundImage" names the missing file "downloaded_assets${activity(app, 'audio_player_activity').route}/gone.jpg".`],
+    ['tavorel', 'a dashboard link to no activity', (app) => activity(app, 'dashboard_activity').links.push({ route: '/custompage_0000000000_0000000000', placement: app.dashboardRoute }),
+      (app) => `field "activities[${activityIndex(app, 'dashboard_activity')}].links[4].route" names the route "/custompage_0000000000_0000000000", which no activity has.`],
+    ['tavorel', 'a dashboard link to no tile', (app) => (activity(app, 'dashboard_activity').links[0].placement = 'nativeadcard_x'),
+      (app) => `field "activities[${activityIndex(app, 'dashboard_activity')}].links[0].placement": "nativeadcard_x" is not a tile of`],
+    ['brightpond', 'a drawer item naming no activity', (app) => app.drawer.items.push({ kind: 'item', route: '/audioplayer_0000000000_0000000000' }),
+      (app) => `field "drawer.items[${app.drawer.items.length - 1}].route" names the route "/audioplayer_0000000000_0000000000", which no activity has.`],
+    ['brightpond', 'a menu entry naming no activity', (app) => (activity(app, 'web_view_activity').menuEntries[2].route = '/custompage_9999999999_ffffffffff'),
+      (app) => `field "activities[${activityIndex(app, 'web_view_activity')}].menuEntries[2].route" names the route "/custompage_9999999999_ffffffffff", which no activity has.`],
+    ['tavorel', 'two activities with one route', (app) => app.activities.push({ ...app.activities[0] }),
+      (app) => `field "activities[${app.activities.length - 1}].route": two activities share the route`],
+    ['tavorel', 'a route of the wrong form', (app) => (activity(app, 'dashboard_activity').route = '/dashboard_1713390436_96F1499025'),
+      (app) => `field "activities[${activityIndex(app, 'dashboard_activity')}].route" must be "/about", or "/" + a word`],
+    ['tavorel', 'a colour without its alpha', (app) => (app.theme.palette.primary = '0x44CB60'),
+      () => 'field "theme.palette.primary" must be an ARGB colour "0xAARRGGBB" (8 hexadecimal digits).'],
+    ['brightpond', 'a colour written as CSS', (app) => (activity(app, 'dashboard_activity').appBar.color = '#1E88E5'),
+      (app) => `field "activities[${activityIndex(app, 'dashboard_activity')}].appBar.color" must be an ARGB colour`],
+    ['brightpond', 'a colour written as a number', (app) => (app.theme.card.color = 4293128957),
+      () => 'field "theme.card.color" is missing or not a text; it must be an ARGB colour'],
+    ['tavorel', 'an unknown field', (app) => (activity(app, 'about_activity').developer = 'x'),
+      (app) => `field "activities[${activityIndex(app, 'about_activity')}].developer" is not a known field; remove it or correct its name.`],
+    ['tavorel', 'an unknown kind of activity', (app) => (app.activities[0].kindName = 'video_player_activity'),
+      () => 'field "activities[0].kindName" must be an activity of kind'],
+    ['tavorel', 'a missing title', (app) => delete app.activities[0].title,
+      () => 'field "activities[0].title" is missing or not a text; it must be a text of 1 to 100 characters'],
+    ['brightpond', 'interstitials without their unit id', (app) => {
+      Object.assign(activity(app, 'web_view_activity'), { showInterstitial: true, interstitialAdTypes: ['adMobInterstitial'] });
+    }, (app) => `Build settings file settings.json: field "ads.interstitialUnitId" is missing; activity ${activity(app, 'web_view_activity').route} shows that kind of ad`],
+    ['tavorel', 'a linked native ad card without its unit id', (_, settings) => delete settings.ads.nativeUnitId,
+      (app) => `Build settings file settings.json: field "ads.nativeUnitId" is missing; activity ${app.dashboardRoute} shows that kind of ad`],
+  ])('%s: stops on %s, naming the field', (id, _, change, expected) => {
+    const sample = loadSampleApp(id);
+    const app = JSON.parse(sample.appText) as Json;
+    change(app, JSON.parse(sample.settingsText) as Json);
+    const problems = appProblems(id, change);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(expected(app));
+    for (const secret of [sample.settings.reporting.signingKey, sample.settings.analytics.keyAndroid, sample.settings.crashReporting.dsn]) {
+      expect(problems[0]).not.toContain(secret);
+    }
   });
 
-  it.each<[string, () => AppConfig, string]>([
-    [
-      'a link to an unknown route',
-      () => withDashboard({ links: [...dashboard.links, { route: '/custompage_0000000000_0000000000', placement: dashboard.route }] }),
-      `activity ${dashboard.route} links[4]: route "/custompage_0000000000_0000000000" names no activity.`,
-    ],
-    [
-      'a link to an unknown placement',
-      () => withDashboard({ links: [{ route: dashboard.route, placement: 'nativeadcard_x' }] }),
-      `links[0]: placement "nativeadcard_x" is not a tile of ${dashboard.route}.`,
-    ],
-    [
-      'two entries with one route',
-      () => ({ ...config, activities: [...config.activities, config.activities[0]!] }),
-      'two activities share the route "/audioplayer_1713550750_eb6b2edc7b".',
-    ],
-    [
-      'a route of the wrong form',
-      () => withDashboard({ route: '/dashboard_1713390436_96F1499025' }),
-      'route "/dashboard_1713390436_96F1499025" must be',
-    ],
-  ])('stops on %s', (_, build, message) => {
-    const problems = problemsOf(() => checkConfig(build(), allPresent));
-    expect(problems.some((p) => p.includes(message))).toBe(true);
+  it('needs no unit id for a kind of ad that no activity uses', () => {
+    const problems = appProblems('tavorel', (app, settings) => {
+      for (const entry of app.activities) Object.assign(entry, { showInterstitial: false, interstitialAdTypes: [] });
+      activity(app, 'dashboard_activity').links = activity(app, 'dashboard_activity').links.filter((link: Json) => link.route !== app.dashboardRoute);
+      delete settings.ads.interstitialUnitId;
+      delete settings.ads.nativeUnitId;
+    });
+    expect(problems).toEqual([]);
   });
 
-  it('names each missing asset with the field that names it', () => {
-    const keys = configuredAssets(config).map(([, key]) => key);
-    expect(keys).toContain('downloaded_assets/custompage_1713551713_89383769f8/index.html');
-    expect(keys).toContain('downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713550811093.amr');
-    expect(keys).toHaveLength(2 + 8 + 3 + 2);
-    const missing = 'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg';
-    const problems = problemsOf(() => checkConfig(config, (key) => key !== missing && key !== runtimeAssets[0]));
-    expect(problems).toEqual([
-      `Configuration: activity /custompage_1713551713_89383769f8 tile "${dashboard.route}" picture names the missing asset "${missing}".`,
-      `Assets: the runtime's asset "${runtimeAssets[0]}" is missing.`,
-    ]);
+  it('names every configured file with its field, and the runtime files it lacks', () => {
+    const { app } = loadSampleApp('tavorel');
+    const named = configuredAssets(app);
+    const player = app.activities.findIndex((a) => a.kindName === 'audio_player_activity');
+    const tracks = app.activities.flatMap((a) => (a.kindName === 'audio_player_activity' ? a.playlist.tracks : []));
+    expect(named).toContainEqual([`activities[${player}].playlist.tracks[0].path`, tracks[0]!.path]);
+    expect(named.filter(([field]) => field.endsWith('.path'))).toHaveLength(tracks.length);
+    const problems = problemsOf(() =>
+      checkApp(app, loadSampleApp('tavorel').settings, { appFile: 'a', settingsFile: 's', assetExists: (key) => key !== runtimeAssets[0], hasGlyph }),
+    );
+    expect(problems).toEqual([`Assets: the runtime's asset "${runtimeAssets[0]}" is missing.`]);
+  });
+
+  it.each([
+    ['{"packageId": }', 'App file app.json is not valid JSON: at line 1, column 15 a value is expected.'],
+    ['[]', "App file app.json must hold one JSON object of the app's configuration."],
+  ])('reports an app file that is not one JSON object %#', (text, problem) => {
+    expect(problemsOf(() => parseApp(text, 'app.json'))).toEqual([problem]);
+  });
+});
+
+describe('an app folder', () => {
+  it('ships the content the app names and every file of its pages, and lists what it names nowhere', () => {
+    const loaded = loadApp(root, { app: 'brightpond' });
+    expect(loaded.unnamed).toEqual(['unused-draft.jpg']);
+    const shipped = new Set(listFiles(loaded.publicDir));
+    expect(shipped.has('downloaded_assets/unused-draft.jpg')).toBe(false);
+    for (const [, key] of configuredAssets(loaded.app)) expect(shipped.has(key)).toBe(true);
+    // A page's further files are named by the page itself, not by the configuration.
+    const pageFolder = loaded.app.activities.find((a) => a.kindName === 'web_view_activity')!.route;
+    expect([...shipped].filter((key) => key.startsWith(`downloaded_assets${pageFolder}/`)).length).toBeGreaterThan(2);
+    for (const key of runtimeAssets) expect(shipped.has(key)).toBe(true);
+  });
+
+  it('is named by an id under apps/ or by a path, and a folder without app.json is refused', () => {
+    expect(loadApp(root, { app: join(root, 'apps', 'brightpond') }).app.packageId).toBe(loadSampleApp('brightpond').app.packageId);
+    expect(problemsOf(() => loadApp(root, { app: 'no-such-app' }))[0]).toMatch(/App folder .*no-such-app has no app\.json/);
+  });
+});
+
+describe('the published schema', () => {
+  const published = readFileSync(join(root, 'apps', 'app.schema.json'), 'utf8');
+  const validate = new Ajv2020({ allErrors: true, strict: false }).compile(JSON.parse(published) as object);
+
+  it('is the one the build checks with (make schema writes it)', () => {
+    expect(published).toBe(appJsonSchemaText());
+  });
+
+  it.each(sampleApps)('validates the sample app %s, which names it', (id) => {
+    const app = JSON.parse(loadSampleApp(id).appText) as Json;
+    expect(app.$schema).toBe('../app.schema.json');
+    expect(validate(app), JSON.stringify(validate.errors)).toBe(true);
+  });
+
+  it('refuses what the build refuses by form', () => {
+    const app = JSON.parse(loadSampleApp('brightpond').appText) as Json;
+    app.theme.palette.primary = '#1E88E5';
+    app.activities[0].unknown = true;
+    expect(validate(app)).toBe(false);
+    expect(validate.errors?.map((error) => error.instancePath)).toEqual(expect.arrayContaining(['/theme/palette/primary', '/activities/0']));
+  });
+
+  it('describes every field', () => {
+    const undescribed: string[] = [];
+    const schema = JSON.parse(published) as Json;
+    const defs = (schema.$defs ?? {}) as Json;
+    const walk = (node: Json | undefined, at: string) => {
+      if (node === undefined || typeof node !== 'object') return;
+      for (const [key, child] of Object.entries((node.properties ?? {}) as Json)) {
+        const target = child.$ref ? defs[String(child.$ref).split('/').pop()!] : child;
+        if (!child.description && !target?.description && !child.anyOf) undescribed.push(`${at}.${key}`);
+        walk(child, `${at}.${key}`);
+      }
+      for (const key of ['items', 'additionalProperties']) walk(node[key], `${at}[]`);
+      for (const key of ['anyOf', 'oneOf']) (node[key] as Json[] | undefined)?.forEach((option) => walk(option, at));
+    };
+    walk(schema, '');
+    for (const [name, def] of Object.entries(defs)) walk(def as Json, name);
+    expect(undescribed).toEqual([]);
   });
 });

@@ -164,7 +164,7 @@ function parseWith<S extends z.ZodType>(schema: S, source: string, what: string,
   const raw = parseJson(source, what);
   if (!isRecord(raw)) throw new BuildCheckError([`${what} must hold one JSON object of ${holds}.`]);
   const result = schema.safeParse(raw);
-  if (!result.success) throw new BuildCheckError(result.error.issues.flatMap((issue) => describeIssue(issue, unknownField)).map((problem) => `${what}: ${problem}`));
+  if (!result.success) throw new BuildCheckError([...result.error.issues].sort((a, b) => a.path.length - b.path.length).flatMap((issue) => describeIssue(issue, unknownField)).map((problem) => `${what}: ${problem}`));
   return result.data;
 }
 

@@ -2,13 +2,13 @@
 // test asserts is read from the app it loads, never written out as one app's titles or routes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createAppConfig } from '../../src/config/appConfig';
 import type { AppRecord, BuildSettings } from '../../src/config/schema';
 import type { ActivityDescriptor, AppConfig } from '../../src/config/types';
 import { parseApp, parseSettings } from '../../src/config/validate';
 
-export const root = fileURLToPath(new URL('../..', import.meta.url));
+// Tests run from the project's folder; under a DOM environment a module's own URL is not a file's.
+export const root = process.cwd();
 
 /** The shipped app (right to left, dark, every kind of ad) and its contrast (left to right, light, drawer, banners only). */
 export const sampleApps = ['tavorel', 'brightpond'] as const;
