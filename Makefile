@@ -1,10 +1,11 @@
 # Entry points: make start | make build | make test
+# APP=<id under apps/, or an app folder's path> selects the app (default: the shipped app, tavorel).
 SHELL := /bin/bash
 export VITE_CONFIG_NATIVE_IGNORE_WARNING := true
 PORT ?= 4173
 STAMP := node_modules/.installed
 
-.PHONY: start build test typecheck lint unit e2e content bench deps system-build system-test
+.PHONY: start build test typecheck lint unit e2e content schema bench deps system-build system-test
 
 $(STAMP): package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -46,7 +47,12 @@ bench: deps system-test build
 	node scripts/bench/audio.mjs
 	node scripts/bench/lighthouse.mjs
 
-# Regenerates the committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
+# Regenerates the sample apps' committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
 content:
 	@scripts/ensure-system.sh sox espeak-ng ffmpeg imagemagick:convert
 	node scripts/content/generate.mjs
+	node scripts/content/brightpond.mjs
+
+# Rewrites apps/app.schema.json from the schema the build checks with (a unit test fails while it is stale).
+schema: deps
+	node scripts/schema/write.mjs
