@@ -20,9 +20,11 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin {
     },
     config() {
       const assetKeys = listAssetKeys(publicDir);
+      // Where the file's schema lies means nothing to the running app.
+      const { $schema: _, ...record } = app;
       return {
         define: {
-          __APP__: JSON.stringify(app),
+          __APP__: JSON.stringify(record),
           __APP_SETTINGS__: JSON.stringify(settings),
           __ASSET_KEYS__: JSON.stringify(assetKeys),
           __ASSET_SERVED_PATHS__: JSON.stringify(servedPaths(assetKeys)),
