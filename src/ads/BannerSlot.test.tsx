@@ -7,7 +7,7 @@ import { createAppConfig } from '../config/thisBuild';
 import type { ActivityDescriptor } from '../config/types';
 import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
-import { FakeAdNetwork } from '../platform/ads/fake';
+import { FakeAdNetwork } from '../../tests/support/platform/ads';
 import { useAnalyticsSdk } from '../telemetry/analytics';
 import { BannerSlot } from './BannerSlot';
 import { AdsContext, createAdRuntime } from './managers';

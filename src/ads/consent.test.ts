@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeConsent } from '../platform/consent/fake';
+import { FakeConsent } from '../../tests/support/platform/consent';
 import { runConsentFlow } from './consent';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

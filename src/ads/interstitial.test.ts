@@ -5,7 +5,7 @@ import { createAppConfig } from '../config/thisBuild';
 import type { ActivityDescriptor } from '../config/types';
 import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
-import { FakeAdNetwork, FakeInterstitialAd } from '../platform/ads/fake';
+import { FakeAdNetwork, FakeInterstitialAd } from '../../tests/support/platform/ads';
 import { NavigationHub, type ModalHost } from '../shell/hub';
 import { useAnalyticsSdk } from '../telemetry/analytics';
 import { startupMinimumInterval } from './adTypes';

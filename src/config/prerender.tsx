@@ -10,7 +10,7 @@ import type { AudioPlayerServices } from '../audio/handler/types';
 import { AudioServicesContext, preparePlayerScreen, type AudioServicesLoader } from '../audio/player/LazyAudioPlayerScreen';
 import { SleepTimer } from '../audio/sleepTimer';
 import { browserAssets } from '../platform/assets/browser';
-import { FakeHistory } from '../platform/navigator/fake';
+import { MemoryHistory } from '../platform/navigator/memoryHistory';
 import { StackNavigator } from '../platform/navigator/stack';
 import { memoryTempFiles } from '../platform/tempfiles/browser';
 import type { ShellServices } from '../shell/context';
@@ -85,7 +85,7 @@ export async function prerenderRoute(requested: string): Promise<PrerenderedRout
     screens,
     crashObserver: noObserver,
     focusObserver: noObserver,
-    createNavigator: (options) => new StackNavigator({ ...options, history: new FakeHistory(), leave: () => {} }),
+    createNavigator: (options) => new StackNavigator({ ...options, history: new MemoryHistory(), leave: () => {} }),
     requestedRoute: route,
   });
   const player = showsPlayer(navigator, config);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShareSheet } from '../platform/share/fake';
+import { FakeShareSheet } from '../../tests/support/platform/share';
 import { shareApplication, shareContent } from './share';
 
 const config = { storeHost: 'store.example.com', packageId: 'com.lumadorfin.tavorel', title: 'الرقية الشرعية للأطفال' };

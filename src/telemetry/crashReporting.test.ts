@@ -4,10 +4,10 @@ import { startApp } from '../config/startup';
 import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter } from '../platform/crash/browser';
-import { FakeSdk } from '../platform/crash/fake';
+import { FakeSdk } from '../../tests/support/platform/crash';
 import { keepSampled } from '../platform/crash/sdk';
 import { setDebugPrint } from '../platform/log';
-import { FakePreferences } from '../platform/preferences/fake';
+import { FakePreferences } from '../../tests/support/platform/preferences';
 import { beforeSend, releaseName } from './crashReporting';
 
 describe('crash reporting', () => {

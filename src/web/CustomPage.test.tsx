@@ -3,12 +3,12 @@ import type { ComponentChild, VNode } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { routeEntry } from '../config/descriptors';
 import type { AboutDescriptor } from '../config/types';
-import { renderInShell } from '../shell/frame/testShell';
+import { renderInShell } from '../../tests/support/testShell';
 import { CustomPage } from './CustomPage';
 import { buildCustomPageRoute, CustomPageScreen } from './CustomPageScreen';
 import { WebPlatformContext } from './platform';
 import { customPageSettings, webAddressSettings } from './settings';
-import { config, customPage, fakeWebPlatform, methodRoute, settle, writtenFolder, writtenRoute } from './testSupport';
+import { config, customPage, fakeWebPlatform, methodRoute, settle, writtenFolder, writtenRoute } from '../../tests/support/web';
 import { WebAddressScreen } from './webAddressScreen';
 
 afterEach(cleanup);

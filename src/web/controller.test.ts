@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { customPageSettings } from './settings';
 import { customErrorPage, handleBack, WebPageController, webAddressErrorPage } from './controller';
-import { customErrorAddress, fakeWebPlatform, writtenFolder } from './testSupport';
+import { customErrorAddress, fakeWebPlatform, writtenFolder } from '../../tests/support/web';
 
 const index = `file:///${writtenFolder}/index.html`;
 const page2 = `file:///${writtenFolder}/page2.html`;

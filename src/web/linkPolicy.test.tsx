@@ -1,12 +1,12 @@
 import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrint } from '../platform/log';
-import { FakeHistory } from '../platform/navigator/fake';
+import { FakeHistory } from '../../tests/support/platform/navigator';
 import { StackNavigator } from '../platform/navigator/stack';
 import { NavigationHub } from '../shell/hub';
 import type { CustomPageDescriptor } from '../config/types';
 import { decideNavigation, parseInternalLink, type AskingPage } from './linkPolicy';
-import { config, customPage, fakeWebPlatform, methodRoute, settle, writtenFolder, writtenRoute } from './testSupport';
+import { config, customPage, fakeWebPlatform, methodRoute, settle, writtenFolder, writtenRoute } from '../../tests/support/web';
 
 function setup(activities: AskingPage['config'] = config) {
   const history = new FakeHistory();

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, type AudioPlaylist } from '../../config/types';
-import { fakeAssets } from '../../platform/assets/fake';
+import { fakeAssets } from '../../../tests/support/platform/assets';
 import { PlayerException } from '../../platform/audio/types';
-import { fakeTempFiles } from '../../platform/tempfiles/fake';
+import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { playerMessage, trackErrorText, trackErrorTitle, type QueueItem } from '../handler/types';
 import { loadTracks, readTracks } from '../playlist';
 import { discard, setDebugPrint } from '../../platform/log';
 import { AudioPlayerController, messages } from './AudioPlayerController';
-import { FakeAudioHandler, FakeAudioService, FakeHolder } from './fakeHandler';
+import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import type { AudioPlayerState } from './state';
 
 setDebugPrint(discard);

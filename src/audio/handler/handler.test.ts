@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAssets } from '../../platform/assets/fake';
-import { FakeAudioPlayer } from '../../platform/audio/fake';
+import { fakeAssets } from '../../../tests/support/platform/assets';
+import { FakeAudioPlayer } from '../../../tests/support/platform/audio';
 import { PlatformException, PlayerException } from '../../platform/audio/types';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { PlaylistAudioHandler } from './handler';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAssets } from '../../platform/assets/fake';
-import { FakeAudioPlayer, FakeMediaSession } from '../../platform/audio/fake';
-import { fakeTempFiles } from '../../platform/tempfiles/fake';
+import { fakeAssets } from '../../../tests/support/platform/assets';
+import { FakeAudioPlayer, FakeMediaSession } from '../../../tests/support/platform/audio';
+import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { audioServiceConfig } from './config';
 import { createAudioService, sourceAddress } from './service';

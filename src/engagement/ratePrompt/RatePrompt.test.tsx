@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../../config/thisBuild';
 import { parseSettings } from '../../config/validate';
-import { FakeLauncher } from '../../platform/launcher/fake';
-import { FakeHistory } from '../../platform/navigator/fake';
+import { FakeLauncher } from '../../../tests/support/platform/launcher';
+import { FakeHistory } from '../../../tests/support/platform/navigator';
 import { StackNavigator } from '../../platform/navigator/stack';
 import type { PageContext } from '../../platform/navigator/types';
-import { FakePreferences } from '../../platform/preferences/fake';
+import { FakePreferences } from '../../../tests/support/platform/preferences';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { NavigatorView, pageContextOf } from '../../shell/NavigatorView';
 import { dayMs, RatePrompt, rateKeys } from '.';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakePreferences } from '../preferences/fake';
+import { FakePreferences } from '../../../tests/support/platform/preferences';
 import type { ConsentForm, FormError } from './types';
 import { consentAnswerKey, consentFormTitle, LocalConsent } from './browser';
 import { defaultRequestParameters, tcStringKey, type LocalConsentBehaviour } from './types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserCrashReporter } from './browser';
-import { FakeSdk } from './fake';
+import { FakeSdk } from '../../../tests/support/platform/crash';
 import type { LoadedSdk } from './sdk';
 import type { CrashOptions, CrashReporter } from './types';
 

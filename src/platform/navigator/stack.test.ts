@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHistory } from './fake';
+import { FakeHistory } from '../../../tests/support/platform/navigator';
 import { StackNavigator } from './stack';
 import type { NavigatorObserver } from './types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeTempFiles } from './fake';
+import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { memoryTempFiles } from './browser';
 
 describe('temporary files', () => {

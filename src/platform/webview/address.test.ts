@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAssets } from '../assets/fake';
+import { fakeAssets } from '../../../tests/support/platform/assets';
 import { addressOfFrameUrl, offeredAddress, resolveTarget } from './address';
 import { ViewHistory } from './history';
 

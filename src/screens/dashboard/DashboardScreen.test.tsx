@@ -2,7 +2,7 @@
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
 import type { DashboardDescriptor } from '../../config/types';
-import { descriptorOf, routes, testShell } from '../../shell/frame/testShell';
+import { descriptorOf, routes, testShell } from '../../../tests/support/testShell';
 import { DashboardScreen } from './DashboardScreen';
 
 const dashboard = descriptorOf(routes.dashboard) as DashboardDescriptor;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activityTheme, appTheme } from '../../config/theme';
 import type { ActivityDescriptor } from '../../config/types';
 import { DashboardFrame } from './PageFrame';
-import { descriptorOf, locale, renderInShell, routes } from './testShell';
+import { descriptorOf, locale, renderInShell, routes } from '../../../tests/support/testShell';
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardFrame, PageFrame } from './PageFrame';
-import { config, descriptorOf, locale, renderInShell, routes } from './testShell';
+import { config, descriptorOf, locale, renderInShell, routes } from '../../../tests/support/testShell';
 
 afterEach(cleanup);
 

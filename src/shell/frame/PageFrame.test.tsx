@@ -6,7 +6,7 @@ import type { AboutDescriptor, ActivityDescriptor, MenuEntry } from '../../confi
 import type { Route } from '../../platform/navigator/types';
 import { frameStyle } from './frameTheme';
 import { PageFrame } from './PageFrame';
-import { descriptorOf, locale, renderInShell, routes } from './testShell';
+import { descriptorOf, locale, renderInShell, routes } from '../../../tests/support/testShell';
 
 afterEach(() => {
   cleanup();

@@ -3,10 +3,10 @@ import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReportingConfig } from '../../config/types';
 import { browserLifecycle } from '../../platform/lifecycle/browser';
-import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { FakeLifecycle } from '../../../tests/support/platform/lifecycle';
 import type { Lifecycle } from '../../platform/lifecycle/types';
 import { createReportingClient, MAX_ANSWER_BYTES, PING_TIMEOUT_MS, REPING_INTERVAL_MS } from './client';
-import { FakeHttp, type FakeReply } from './fake';
+import { FakeHttp, type FakeReply } from '../../../tests/support/reporting';
 
 const NOW = 1_713_550_750_123;
 const config: ReportingConfig = {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, DeviceInfoSource } from './types';
+import type { DeviceInfo, DeviceInfoSource } from '../../../src/platform/device/types';
 
 export class FakeDevice implements DeviceInfoSource {
   constructor(public androidSdkLevel: number | null = null) {}

@@ -1,5 +1,5 @@
-import { MissingAssetError } from './browser';
-import type { AssetLoader } from './types';
+import { MissingAssetError } from '../../../src/platform/assets/browser';
+import type { AssetLoader } from '../../../src/platform/assets/types';
 
 /** Assets from a map of key → content. */
 export function fakeAssets(files: Readonly<Record<string, string | Uint8Array>>): AssetLoader {

@@ -1,8 +1,8 @@
 // A handler double for the controller's and the screen's tests: a queue, an index and a playing flag,
 // published like the real handler's values; every call is recorded.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { ActivePlayerTracker } from '../activePlayerTracker';
-import { initialPlaybackState } from '../handler/handler';
+import type { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
+import { initialPlaybackState } from '../../src/audio/handler/handler';
 import type {
   AudioHandlerHolder,
   AudioPlayerHandler,
@@ -14,7 +14,7 @@ import type {
   QueueItem,
   RepeatMode,
   ServicePlaybackState,
-} from '../handler/types';
+} from '../../src/audio/handler/types';
 
 // The handler's own idle state, without its notification controls.
 const idleState: ServicePlaybackState = { ...initialPlaybackState, controls: [] };

@@ -1,5 +1,5 @@
-import type { LoadedSdk } from './sdk';
-import type { CrashEvent, CrashOptions, CrashReporter } from './types';
+import type { LoadedSdk } from '../../../src/platform/crash/sdk';
+import type { CrashEvent, CrashOptions, CrashReporter } from '../../../src/platform/crash/types';
 
 /** Records what the app hands to crash reporting. */
 export class FakeCrashReporter implements CrashReporter {

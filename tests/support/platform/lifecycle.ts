@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from './types';
+import type { Lifecycle, LifecycleState } from '../../../src/platform/lifecycle/types';
 
 export class FakeLifecycle implements Lifecycle {
   private readonly listeners = new Set<(state: LifecycleState) => void>();

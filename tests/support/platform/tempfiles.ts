@@ -1,5 +1,5 @@
-import { memoryTempFiles } from './browser';
-import type { TempFiles } from './types';
+import { memoryTempFiles } from '../../../src/platform/tempfiles/browser';
+import type { TempFiles } from '../../../src/platform/tempfiles/types';
 
 /** In-memory files with readable fake addresses; `revoked` lists the addresses given up. */
 export function fakeTempFiles(): TempFiles & { readonly revoked: readonly string[]; readonly live: ReadonlySet<string> } {

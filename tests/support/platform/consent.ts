@@ -1,4 +1,4 @@
-import type { ConsentForm, ConsentRequestParameters, ConsentSdk, ConsentStatus, FormError } from './types';
+import type { ConsentForm, ConsentRequestParameters, ConsentSdk, ConsentStatus, FormError } from '../../../src/platform/consent/types';
 
 /** Answers at once, as set; records what the app asked. */
 export class FakeConsent implements ConsentSdk {

@@ -1,4 +1,4 @@
-import type { DeviceOrientation, OrientationControl } from './types';
+import type { DeviceOrientation, OrientationControl } from '../../../src/platform/orientation/types';
 
 /** Records every request; `current` is the latest allowed set. */
 export class FakeOrientation implements OrientationControl {

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareSheet } from './types';
+import type { ShareContent, ShareSheet } from '../../../src/platform/share/types';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './types';
+import type { PreferenceStore } from '../../../src/platform/preferences/types';
 
 /** An in-memory store; `failWrites` makes every write reject, as a full store would. */
 export class FakePreferences implements PreferenceStore {

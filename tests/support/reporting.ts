@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpGet } from './http';
+import type { HttpAnswer, HttpGet } from '../../src/telemetry/reporting/http';
 
 export interface FakeReply {
   readonly status?: number;

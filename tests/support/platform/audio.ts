@@ -1,6 +1,6 @@
 // A player component for tests: loads at once, plays when told to move, fails where told.
-import { PlayerBase } from './playerBase';
-import { identityOrder, orderWithout, shuffledOrder } from './sequence';
+import { PlayerBase } from '../../../src/platform/audio/playerBase';
+import { identityOrder, orderWithout, shuffledOrder } from '../../../src/platform/audio/sequence';
 import {
   PlayerException,
   type AudioPlayer,
@@ -10,7 +10,7 @@ import {
   type PlaybackEvent,
   type ProcessingState,
   type SetSourceOptions,
-} from './types';
+} from '../../../src/platform/audio/types';
 
 export class FakeAudioPlayer<T = unknown> extends PlayerBase<T> implements AudioPlayer<T> {
   /** Addresses whose loading fails. */

@@ -1,7 +1,7 @@
-import { localAddressOf, loadErrors, resolveTarget } from './address';
-import type { AssetManifest } from './address';
-import { ViewHistory } from './history';
-import type { CreateWebView, NavigationDecision, WebViewHandle, WebViewInstance, WebViewOptions } from './types';
+import { localAddressOf, loadErrors, resolveTarget } from '../../../src/platform/webview/address';
+import type { AssetManifest } from '../../../src/platform/webview/address';
+import { ViewHistory } from '../../../src/platform/webview/history';
+import type { CreateWebView, NavigationDecision, WebViewHandle, WebViewInstance, WebViewOptions } from '../../../src/platform/webview/types';
 
 export const fakeOrigin = 'https://app.test';
 

@@ -1,4 +1,4 @@
-import type { Launcher } from './types';
+import type { Launcher } from '../../../src/platform/launcher/types';
 
 /** Records launches; `refuse` matches the addresses that no application opens (a browser's set by default). */
 export class FakeLauncher implements Launcher {

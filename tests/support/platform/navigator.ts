@@ -1,4 +1,4 @@
-import type { HistoryPort } from './stack';
+import type { HistoryPort } from '../../../src/platform/navigator/stack';
 
 /** Session history in memory; `back` and `go` deliver popstate on a later task, as browsers do. */
 export class FakeHistory implements HistoryPort {

@@ -1,14 +1,14 @@
 // Fixtures of the web pages' tests: this build's configuration, its custom pages' files and fake platforms.
 import { readFileSync } from 'node:fs';
-import { findEntry } from '../config/descriptors';
-import { createAppConfig } from '../config/thisBuild';
-import type { CustomPageDescriptor } from '../config/types';
-import { parseSettings } from '../config/validate';
-import { fakeAssets } from '../platform/assets/fake';
-import { FakeLauncher } from '../platform/launcher/fake';
-import { FakeWebViews } from '../platform/webview/fake';
-import { openExternallyWith } from './openExternally';
-import type { WebPlatform } from './platform';
+import { findEntry } from '../../src/config/descriptors';
+import { createAppConfig } from '../../src/config/thisBuild';
+import type { CustomPageDescriptor } from '../../src/config/types';
+import { parseSettings } from '../../src/config/validate';
+import { fakeAssets } from './platform/assets';
+import { FakeLauncher } from './platform/launcher';
+import { FakeWebViews } from './platform/webview';
+import { openExternallyWith } from '../../src/web/openExternally';
+import type { WebPlatform } from '../../src/web/platform';
 
 export const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
 

@@ -1,17 +1,17 @@
-import { ActivePlayerTracker } from '../../audio/activePlayerTracker';
+import { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
 // A shell for the frame's tests: this build's configuration and a real hub, a fake navigator.
 import { readFileSync } from 'node:fs';
 import type { ComponentChild } from 'preact';
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { findEntry } from '../../config/descriptors';
-import { createAppConfig, routes } from '../../config/thisBuild';
-import type { ActivityDescriptor } from '../../config/types';
-import { parseSettings } from '../../config/validate';
-import type { BackInterceptor, Navigator, PageContext, Route } from '../../platform/navigator/types';
-import { PageRouteContext, ShellContext, type ShellServices } from '../context';
-import { NavigationHub, type NavigationListener } from '../hub';
-import { chooseLocale } from '../locale';
+import { findEntry } from '../../src/config/descriptors';
+import { createAppConfig, routes } from '../../src/config/thisBuild';
+import type { ActivityDescriptor } from '../../src/config/types';
+import { parseSettings } from '../../src/config/validate';
+import type { BackInterceptor, Navigator, PageContext, Route } from '../../src/platform/navigator/types';
+import { PageRouteContext, ShellContext, type ShellServices } from '../../src/shell/context';
+import { NavigationHub, type NavigationListener } from '../../src/shell/hub';
+import { chooseLocale } from '../../src/shell/locale';
 
 export const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
 export const locale = chooseLocale(['ar-EG']);

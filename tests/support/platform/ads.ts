@@ -13,7 +13,7 @@ import type {
   NativeAd,
   NativeAdOptions,
   ResponseInfo,
-} from './types';
+} from '../../../src/platform/ads/types';
 
 const noFill: AdError = { code: 3, message: 'No fill.' };
 const served: ResponseInfo = { mediationAdapterClassName: 'FakeAdapter' };
