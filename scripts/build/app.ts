@@ -31,6 +31,8 @@ export interface LoadedApp {
   readonly config: AppConfig;
   /** The site's static files: the runtime's public/ with the app's content and icons, as served. */
   readonly publicDir: string;
+  /** The file each path of the site comes from. */
+  readonly sources: ReadonlyMap<string, string>;
   /** Content files the configuration names nowhere; they are not shipped. */
   readonly unnamed: readonly string[];
 }
@@ -165,5 +167,5 @@ export function loadApp(root: string, source: AppSource = {}): LoadedApp {
     if (!content || named.has(key) || folders.some((folder) => key.startsWith(folder))) shipped.set(key, from);
     else unnamed.push(key.slice('downloaded_assets/'.length));
   }
-  return { dir, appFile, settingsFile, app, settings, config: createAppConfig(app, settings), publicDir: layOut(root, shipped), unnamed };
+  return { dir, appFile, settingsFile, app, settings, config: createAppConfig(app, settings), publicDir: layOut(root, shipped), sources: shipped, unnamed };
 }

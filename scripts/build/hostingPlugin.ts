@@ -34,7 +34,12 @@ const notFoundPage = `<!DOCTYPE html>
 </html>
 `;
 
-export function hostingPlugin(options: { readonly settings: BuildSettings; readonly routes: readonly string[] }): Plugin {
+export function hostingPlugin(options: {
+  readonly settings: BuildSettings;
+  readonly routes: readonly string[];
+  /** The file a site path comes from, so that a message names the file a builder edits. */
+  readonly sourceOf?: (key: string) => string | undefined;
+}): Plugin {
   let target = '';
   let staging = '';
   let assetsDir = 'assets';
@@ -68,7 +73,7 @@ export function hostingPlugin(options: { readonly settings: BuildSettings; reado
         .filter((found): found is readonly [string, string] => found[1] !== null);
       if (refused.length > 0) {
         this.error(
-          refused.map(([name, what]) => `${join(publicDir, name)} has ${what}, which the app's content security policy refuses to run: move the script into a .js file beside the page.`).join('\n'),
+          refused.map(([name, what]) => `${options.sourceOf?.(name) ?? join(publicDir, name)} has ${what}, which the app's content security policy refuses to run: move the script into a .js file beside the page.`).join('\n'),
         );
       }
     },

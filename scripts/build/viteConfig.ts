@@ -59,7 +59,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
       }),
       prerenderPlugin({ root, routes, dashboardRoute: appConfig.dashboardRoute }),
       budgetPlugin({ jsLimitKiB: 60, cssAndFontsLimitKiB: 150 }),
-      hostingPlugin({ settings, routes }),
+      hostingPlugin({ settings, routes, sourceOf: (key) => loaded.sources.get(key) }),
     ],
     // The pre-rendered pages are drawn by a second build of the same modules: class names must not depend on the build.
     css: { modules: { generateScopedName: scopedClassName(root) } },

@@ -1,8 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
 import { listFiles, loadApp } from '../../scripts/build/app';
+import { hostingPlugin } from '../../scripts/build/hostingPlugin';
 import { hasGlyph } from '../../scripts/build/iconGlyphs';
 import { appJsonSchemaText } from '../../scripts/build/jsonSchema';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
@@ -304,6 +306,23 @@ describe('an app folder', () => {
     const pageFolder = loaded.app.activities.find((a) => a.kindName === 'web_view_activity')!.route;
     expect([...shipped].filter((key) => key.startsWith(`downloaded_assets${pageFolder}/`)).length).toBeGreaterThan(2);
     for (const key of runtimeAssets) expect(shipped.has(key)).toBe(true);
+  });
+
+  it("names a page's own file when its inline script stops the build", () => {
+    const copy = join(mkdtempSync(join(tmpdir(), 'app-')), 'app');
+    cpSync(join(root, 'apps', 'brightpond'), copy, { recursive: true });
+    const page = loadSampleApp(copy).app.activities.find((a) => a.kindName === 'web_view_activity')!;
+    const file = join(copy, 'content', page.pageFile.slice('downloaded_assets/'.length));
+    writeFileSync(file, `${readFileSync(file, 'utf8')}<script>alert(1)</script>`);
+    const loaded = loadApp(root, { app: copy });
+    const plugin = hostingPlugin({ settings: loaded.settings, routes: [], sourceOf: (key) => loaded.sources.get(key) });
+    const errors: string[] = [];
+    (plugin.configResolved as (config: object) => void)({ build: { assetsDir: 'assets' }, publicDir: loaded.publicDir });
+    (plugin.buildStart as (this: object) => void).call({ error: (message: string) => errors.push(message) });
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(`${file} has `);
+    expect(errors[0]).not.toContain(".cache");
+    rmSync(copy, { recursive: true, force: true });
   });
 
   it('is named by an id under apps/ or by a path, and a folder without app.json is refused', () => {
