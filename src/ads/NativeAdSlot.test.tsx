@@ -1,17 +1,18 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activityTheme, deriveTheme, palette } from '../config/theme';
-import type { DashboardDescriptor } from '../config/types';
+import { activityTheme, deriveTheme } from '../config/theme';
+import type { DashboardDescriptor, ThemePalette } from '../config/types';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork } from '../../tests/support/platform/ads';
-import { descriptorOf, renderInShell, routes } from '../../tests/support/testShell';
+import { app, config, descriptorOf, renderInShell, routes } from '../../tests/support/testShell';
 import { useAnalyticsSdk } from '../telemetry/analytics';
 import { AdsContext, createAdRuntime } from './managers';
 import { NativeAdSlotFor } from './NativeAdSlot';
 import { colourText, nativeCustomOptions } from './nativeOptions';
 
 const dashboard = descriptorOf(routes.dashboard) as DashboardDescriptor;
+const palette = config.theme.palette;
 const unit = 'ca-app-pub-0000000000000000/0000000003';
 
 afterEach(cleanup);
@@ -73,7 +74,8 @@ describe('native ad slot', () => {
   });
 
   it('styles a dashboard of a light theme with the light scheme', async () => {
-    const light = deriveTheme({ ...palette, brightness: 'light', onSurface: 0xff000000, secondary: 0xff6200ee, onSecondary: 0xffffffff });
+    expect(palette.brightness).toBe('dark');
+    const light = deriveTheme({ ...palette, brightness: 'light', onSurface: 0xff000000, secondary: 0xff6200ee, onSecondary: 0xffffffff }, app.app.theme);
     const descriptor = { ...dashboard, theme: activityTheme(light, { color: 0xff081e2c, fontFamily: 'Roboto', size: 25, italic: false }) };
     const { network } = setup(descriptor);
     const ad = await created(network);
@@ -83,9 +85,25 @@ describe('native ad slot', () => {
 });
 
 describe('custom options', () => {
+  const dark: ThemePalette = {
+    brightness: 'dark',
+    primary: 0xff44cb60,
+    primaryVariant: 0xff39ad51,
+    secondary: 0xff9cb1f4,
+    secondaryVariant: 0xff7281b5,
+    background: 0xff0b141b,
+    surface: 0xff45443e,
+    error: 0xffcf6679,
+    onPrimary: 0xff000000,
+    onSecondary: 0xff000000,
+    onError: 0xff000000,
+    onBackground: 0xffffffff,
+    onSurface: 0xffffffff,
+  };
+
   it('are the text styles of the dark scheme', () => {
     const onSurface = { color: '#ffffffff' };
-    expect(nativeCustomOptions(palette)).toEqual({
+    expect(nativeCustomOptions(dark)).toEqual({
       headlineTextStyle: { fontSize: 16, ...onSurface },
       advertiserTextStyle: { fontSize: 14, ...onSurface },
       bodyTextStyle: { fontSize: 12, ...onSurface },

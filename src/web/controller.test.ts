@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { customPageSettings } from './settings';
 import { customErrorPage, handleBack, WebPageController, webAddressErrorPage } from './controller';
-import { customErrorAddress, fakeWebPlatform, writtenFolder } from '../../tests/support/web';
+import { builderLink, customErrorAddress, fakeWebPlatform, pageFile, pageFolder, pageRoute } from '../../tests/support/web';
 
-const index = `file:///${writtenFolder}/index.html`;
-const page2 = `file:///${writtenFolder}/page2.html`;
+const index = `file:///${pageFile}`;
+const page2 = `file:///${pageFolder}/page2.html`;
 
 /** A controller with a fake web view showing `initialFile`, its events recorded as load states. */
-function setup(initialFile = `${writtenFolder}/index.html`, errorPage = customErrorPage) {
+function setup(initialFile = pageFile, errorPage = customErrorPage) {
   const web = fakeWebPlatform();
   const controller = new WebPageController(errorPage);
   const states: string[] = [];
@@ -36,18 +36,18 @@ describe('WebPageController', () => {
   });
 
   it('replaces a page that fails by the error page in the same view', () => {
-    const { controller, view, states } = setup(`${writtenFolder}/missing.html`);
+    const { controller, view, states } = setup(`${pageFolder}/missing.html`);
     view.flush();
     expect(view.history.current).toBe(customErrorAddress);
-    expect(view.loads).toEqual([`file:///${writtenFolder}/missing.html`, customErrorAddress]);
-    expect(controller.state).toEqual({ loadState: 'loaded', failedAddress: `file:///${writtenFolder}/missing.html` });
+    expect(view.loads).toEqual([`file:///${pageFolder}/missing.html`, customErrorAddress]);
+    expect(controller.state).toEqual({ loadState: 'loaded', failedAddress: `file:///${pageFolder}/missing.html` });
     expect(states).toEqual(['loading', 'loading failed', 'loaded failed', 'loading failed', 'loaded failed']);
   });
 
   it('does not load the error page again when the error page itself fails', () => {
-    const { view } = setup(`${writtenFolder}/missing.html`, 'assets/not_shipped_error_page.html');
+    const { view } = setup(`${pageFolder}/missing.html`, 'assets/not_shipped_error_page.html');
     view.flush();
-    expect(view.loads).toEqual([`file:///${writtenFolder}/missing.html`, 'file:///assets/not_shipped_error_page.html']);
+    expect(view.loads).toEqual([`file:///${pageFolder}/missing.html`, 'file:///assets/not_shipped_error_page.html']);
   });
 
   it('refreshes the current page on a pull, and ends the indicator when the page has loaded', () => {
@@ -62,7 +62,7 @@ describe('WebPageController', () => {
   });
 
   it('refreshes the error page itself, not the address that failed', () => {
-    const { view } = setup(`${writtenFolder}/missing.html`);
+    const { view } = setup(`${pageFolder}/missing.html`);
     view.flush();
     view.pull();
     view.flush();
@@ -87,8 +87,8 @@ describe('Back on a custom page', () => {
   it.each([
     ['on the first file it closes the screen', [], 'close', index],
     ['after a relative link it returns to the first file', [page2], 'moved', index],
-    ['on the error page after a failed link it moves two steps back', [`file:///${writtenFolder}/gone.html`], 'moved', index],
-    ['on the error page reached straight from the first file it moves back past the failed address', ['VANTRELV3://custompage_1713551713_89383769f8'], 'moved', index],
+    ['on the error page after a failed link it moves two steps back', [`file:///${pageFolder}/gone.html`], 'moved', index],
+    ['on the error page reached straight from the first file it moves back past the failed address', [builderLink(pageRoute).replace('vantrelv3', 'VANTRELV3')], 'moved', index],
     ['after two files it returns to the one before', [page2, index], 'moved', page2],
   ])('%s', async (_, navigations, outcome, shown) => {
     const { controller, view } = setup();
@@ -103,7 +103,7 @@ describe('Back on a custom page', () => {
   });
 
   it('closes the screen when its initial file is missing: the error page has no two steps back', async () => {
-    const { controller, view } = setup(`${writtenFolder}/missing.html`);
+    const { controller, view } = setup(`${pageFolder}/missing.html`);
     view.flush();
     expect(view.history.current).toBe(customErrorAddress);
     expect(await handleBack(controller, { mounted: true })).toBe('close');

@@ -6,7 +6,9 @@ import { StackNavigator } from '../platform/navigator/stack';
 import { NavigationHub } from '../shell/hub';
 import type { CustomPageDescriptor } from '../config/types';
 import { decideNavigation, parseInternalLink, type AskingPage } from './linkPolicy';
-import { config, customPage, fakeWebPlatform, methodRoute, settle, writtenFolder, writtenRoute } from '../../tests/support/web';
+import { builderLink, config, customPage, fakeWebPlatform, otherPageRoute, pageFile, pageFolder, pageRoute, settle } from '../../tests/support/web';
+
+const playerRoute = config.activities.find((entry) => entry.descriptor.kindName === 'audio_player_activity')!.descriptor.route;
 
 function setup(activities: AskingPage['config'] = config) {
   const history = new FakeHistory();
@@ -16,14 +18,14 @@ function setup(activities: AskingPage['config'] = config) {
     history,
     leave: () => {},
   });
-  navigator.start(methodRoute);
-  void navigator.pushNamed(writtenRoute);
+  navigator.start(otherPageRoute);
+  void navigator.pushNamed(pageRoute);
   const route = navigator.routes[1]!;
   const logEvent = vi.fn();
   const hub = new NavigationHub(logEvent, async () => {});
   const web = fakeWebPlatform();
   const page: AskingPage = {
-    descriptor: customPage(writtenRoute),
+    descriptor: customPage(pageRoute),
     context: {
       navigator,
       route,
@@ -47,14 +49,14 @@ afterEach(() => setDebugPrint((...parts) => console.debug(...parts)));
 describe('decideNavigation', () => {
   it.each([
     ['an empty address', '', 'allow', [], []],
-    ['a builder link to another custom page: through the hub', 'vantrelv3://custompage_1713552151_a5ca97ef1c', 'cancel', [methodRoute], ['v3-navigation']],
-    ['a builder link to the audio player', 'vantrelv3://audioplayer_1713550750_eb6b2edc7b', 'cancel', ['/audioplayer_1713550750_eb6b2edc7b'], ['v3-navigation']],
+    ['a builder link to another custom page: through the hub', builderLink(otherPageRoute), 'cancel', [otherPageRoute], ['v3-navigation']],
+    ['a builder link to the audio player', builderLink(playerRoute), 'cancel', [playerRoute], ['v3-navigation']],
     ['a file path on an activity that is no custom page opens the activity', 'vantrelv3://about/terms.html', 'cancel', ['/about'], ['v3-navigation']],
-    ['a file of a custom page: a plain page, no navigation event', 'vantrelV3://custompage_1713551713_89383769f8/index.html', 'cancel', [`${writtenFolder}/index.html`], []],
-    ['a missing file: a plain page with the error page', 'vantrelv3://custompage_1713551713_89383769f8/missing.html', 'cancel', ['assets/fentaro_sys_vantrel_error_page.html'], []],
+    ['a file of a custom page: a plain page, no navigation event', builderLink(pageRoute, pageFile.slice(pageFolder.length)).replace('vantrelv3', 'vantrelV3'), 'cancel', [pageFile], []],
+    ['a missing file: a plain page with the error page', builderLink(pageRoute, '/missing.html'), 'cancel', ['assets/fentaro_sys_vantrel_error_page.html'], []],
     ['a folder no activity has', 'vantrelv3://nosuchfolder', 'cancel', [], []],
-    ['the builder scheme in capitals is no internal link', 'VANTRELV3://custompage_1713551713_89383769f8', 'allow', [], []],
-    ['a relative file of the page', `file:///${writtenFolder}/page2.html`, 'allow', [], []],
+    ['the builder scheme in capitals is no internal link', builderLink(pageRoute).replace('vantrelv3', 'VANTRELV3'), 'allow', [], []],
+    ['a relative file of the page', `file:///${pageFolder}/page2.html`, 'allow', [], []],
     ['about:blank', 'about:blank', 'allow', [], []],
   ])('%s', async (_, address, decision, pushed, events) => {
     const { page, above, logEvent, asked } = setup();
@@ -73,7 +75,7 @@ describe('decideNavigation', () => {
     ['mailto:info@example.com', 'mailto:info@example.com', 'mailto:info@example.com'],
     ['intent://item/#Intent;end', 'https://item/#Intent;end', 'https://item/#Intent;end'],
     ['INTENT://item/', 'INTENT://item/', null],
-    ['market://details?id=com.lumadorfin.tavorel', 'market://details?id=com.lumadorfin.tavorel', null],
+    ['market://details?id=com.example.app', 'market://details?id=com.example.app', null],
   ])('%s goes to another application and the page stays', async (address, handed, launched) => {
     const { page, above, asked, outcomes, launcher } = setup();
     expect(decideNavigation(page, address)).toBe('cancel');
@@ -86,10 +88,10 @@ describe('decideNavigation', () => {
 
   it('pushes nothing for a file when the asking page was closed before the file was read', async () => {
     const { page, navigator } = setup();
-    expect(decideNavigation(page, 'vantrelv3://custompage_1713551713_89383769f8/page2.html')).toBe('cancel');
+    expect(decideNavigation(page, builderLink(pageRoute, '/page2.html'))).toBe('cancel');
     navigator.pop();
     await settle();
-    expect(navigator.routes.map((r) => r.name)).toEqual([methodRoute]);
+    expect(navigator.routes.map((r) => r.name)).toEqual([otherPageRoute]);
   });
 
   it('writes a failure of an internal link to the debug log and lets the view try the address', () => {
@@ -101,15 +103,15 @@ describe('decideNavigation', () => {
       },
     };
     const { page } = setup(broken);
-    expect(decideNavigation(page, 'vantrelv3://custompage_1713552151_a5ca97ef1c')).toBe('allow');
+    expect(decideNavigation(page, builderLink(otherPageRoute))).toBe('allow');
     expect(debug).toHaveBeenCalledWith('activities unreadable');
   });
 });
 
 describe('parseInternalLink', () => {
   it.each([
-    ['vantrelv3://custompage_1713551713_89383769f8', 'custompage_1713551713_89383769f8', ''],
-    ['vantrelV3://custompage_1713551713_89383769f8/page2.html', 'custompage_1713551713_89383769f8', '/page2.html'],
+    ['vantrelv3://custompage_1700000000_0123456789', 'custompage_1700000000_0123456789', ''],
+    ['vantrelV3://custompage_1700000000_0123456789/page2.html', 'custompage_1700000000_0123456789', '/page2.html'],
     ['vantrelv3://custompage_1/pictures/a.jpg', 'custompage_1', '/pictures/a.jpg'],
     ['vantrelv3://custompage_1/page2.html://more', 'custompage_1', '/page2.html'],
     ['vantrelv3://custompage_1/', 'custompage_1', '/'],

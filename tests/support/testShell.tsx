@@ -1,25 +1,34 @@
-import { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
-// A shell for the frame's tests: this build's configuration and a real hub, a fake navigator.
-import { readFileSync } from 'node:fs';
+// A shell for the frame's tests: a sample app's configuration and a real hub, a fake navigator.
 import type { ComponentChild } from 'preact';
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
+import { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
 import { findEntry } from '../../src/config/descriptors';
-import { createAppConfig, routes } from '../../src/config/thisBuild';
-import type { ActivityDescriptor } from '../../src/config/types';
-import { parseSettings } from '../../src/config/validate';
+import type { ActivityDescriptor, ActivityKind, AppConfig } from '../../src/config/types';
 import type { BackInterceptor, Navigator, PageContext, Route } from '../../src/platform/navigator/types';
 import { PageRouteContext, ShellContext, type ShellServices } from '../../src/shell/context';
 import { NavigationHub, type NavigationListener } from '../../src/shell/hub';
-import { chooseLocale } from '../../src/shell/locale';
+import { chooseLocale, type AppLocale } from '../../src/shell/locale';
+import { loadSampleApp } from './apps';
 
-export const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
+export const app = loadSampleApp();
+export const config = app.config;
 export const locale = chooseLocale(['ar-EG']);
 
-export { routes };
+/** The routes of an app's screens by kind, in the order the app lists them. */
+export function routesOf(of: AppConfig) {
+  const kind = (name: ActivityKind) => of.activities.filter((entry) => entry.descriptor.kindName === name).map((entry) => entry.descriptor.route);
+  const [audioPlayer] = kind('audio_player_activity');
+  const [about] = kind('about_activity');
+  const pages = kind('web_view_activity');
+  if (audioPlayer === undefined || about === undefined || pages.length === 0) throw new Error('The app lacks a player, a custom page or About');
+  return { dashboard: of.dashboardRoute, audioPlayer, players: kind('audio_player_activity'), pages, customPage: pages[0]!, about };
+}
 
-export function descriptorOf(route: string): ActivityDescriptor {
-  const entry = findEntry(config, route);
+export const routes = routesOf(config);
+
+export function descriptorOf(route: string, of: AppConfig = config): ActivityDescriptor {
+  const entry = findEntry(of, route);
   if (!entry) throw new Error(`No activity ${route}`);
   return entry.descriptor;
 }
@@ -56,10 +65,13 @@ interface Options {
   /** The route kinds of the stack, bottom first. */
   readonly stack?: readonly Route['kind'][];
   readonly pageIndex?: number;
+  /** The configuration the shell provides; the first sample app's unless given. */
+  readonly config?: AppConfig;
+  readonly locale?: AppLocale;
 }
 
 /** The shell's services around a page of `stack`, and `wrap`, which provides them to a tree. */
-export function testShell({ stack = ['page'], pageIndex = stack.length - 1 }: Options = {}) {
+export function testShell({ stack = ['page'], pageIndex = stack.length - 1, ...given }: Options = {}) {
   const logEvent = vi.fn();
   const captureError = vi.fn(async () => undefined);
   const hub = new NavigationHub(logEvent, captureError);
@@ -75,9 +87,9 @@ export function testShell({ stack = ['page'], pageIndex = stack.length - 1 }: Op
   const ratePrompt = { maybeShow: vi.fn() };
   const shareApplication = vi.fn(async (_context: PageContext) => undefined);
   const shell: ShellServices = {
-    config,
+    config: given.config ?? config,
     hub,
-    locale,
+    locale: given.locale ?? locale,
     ratePrompt,
     shareApplication,
     BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,

@@ -1,21 +1,30 @@
-// Fixtures of the web pages' tests: this build's configuration, its custom pages' files and fake platforms.
-import { readFileSync } from 'node:fs';
+// Fixtures of the web pages' tests: a sample app's configuration, its custom pages' files and fake platforms.
 import { findEntry } from '../../src/config/descriptors';
-import { createAppConfig } from '../../src/config/thisBuild';
 import type { CustomPageDescriptor } from '../../src/config/types';
-import { parseSettings } from '../../src/config/validate';
+import { openExternallyWith } from '../../src/web/openExternally';
+import type { WebPlatform } from '../../src/web/platform';
+import { loadSampleApp } from './apps';
 import { fakeAssets } from './platform/assets';
 import { FakeLauncher } from './platform/launcher';
 import { FakeWebViews } from './platform/webview';
-import { openExternallyWith } from '../../src/web/openExternally';
-import type { WebPlatform } from '../../src/web/platform';
 
-export const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
+export const app = loadSampleApp();
+export const config = app.config;
 
-export const writtenRoute = '/custompage_1713551713_89383769f8';
-export const methodRoute = '/custompage_1713552151_a5ca97ef1c';
-export const writtenFolder = `downloaded_assets${writtenRoute}`;
+const pages = config.activities.flatMap(({ descriptor }) => (descriptor.kindName === 'web_view_activity' ? [descriptor] : []));
+if (pages.length < 2) throw new Error('The web pages\' tests need an app with two custom pages');
+
+/** The custom page the tests open and walk, and another one to link to. */
+export const pageRoute = pages[0]!.route;
+export const otherPageRoute = pages[1]!.route;
+/** The folder of the page's files: where its page file lies. */
+export const pageFile = pages[0]!.pageFile;
+export const pageFolder = pageFile.slice(0, pageFile.lastIndexOf('/'));
+const otherPageFile = pages[1]!.pageFile;
 export const customErrorAddress = 'file:///assets/fentaro_sys_vantrel_error_page.html';
+
+/** The builder's link to a route, with a file path of its folder after it. */
+export const builderLink = (route: string, path = '') => `vantrelv3:/${route}${path}`;
 
 export function customPage(route: string): CustomPageDescriptor {
   const descriptor = findEntry(config, route)?.descriptor;
@@ -24,9 +33,9 @@ export function customPage(route: string): CustomPageDescriptor {
 }
 
 export const files: Readonly<Record<string, string>> = {
-  [`${writtenFolder}/index.html`]: '<h1>index</h1>',
-  [`${writtenFolder}/page2.html`]: '<h1>page 2</h1>',
-  [`downloaded_assets${methodRoute}/index.html`]: '<h1>method</h1>',
+  [pageFile]: '<h1>index</h1>',
+  [`${pageFolder}/page2.html`]: '<h1>page 2</h1>',
+  [otherPageFile]: '<h1>other</h1>',
   'assets/fentaro_sys_vantrel_error_page.html': '<h1>unavailable</h1>',
   'assets/error_page.html': '<h1>could not be loaded</h1>',
 };

@@ -24,7 +24,8 @@ afterEach(() => {
 });
 
 const descriptor = descriptorOf(routes.audioPlayer) as AudioPlayerDescriptor;
-const firstTitle = 'ايات لتهدئة الطفل العنيد والعصبى';
+const tracks = descriptor.playlist.tracks;
+const firstTitle = tracks[0]!.meta.title;
 
 async function open({ playing = null as number | null, playlist = descriptor.playlist } = {}) {
   const tracker = new ActivePlayerTracker();
@@ -67,7 +68,7 @@ describe('AudioPlayerScreen while nothing plays', () => {
   it('shows the first track with empty times, its controls disabled, and holds portrait until closed', async () => {
     const { orientation, unmount } = await open();
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(firstTitle);
-    expect(screen.getByText('الرقية الشرعية')).toBeTruthy();
+    expect(screen.getByText(tracks[0]!.meta.artist!)).toBeTruthy();
     expect(times()).toEqual(['00:00', '00:00']);
     expect(document.querySelector('[data-turning]')?.getAttribute('data-turning')).toBe('false');
     expect(['Repeat', 'Previous', 'Next', 'Sleep timer'].map(enabled)).toEqual([false, false, false, false]);
@@ -83,10 +84,11 @@ describe('AudioPlayerScreen while nothing plays', () => {
     fireEvent.click(button('Playlist'));
     const list = screen.getByRole('list', { name: 'Playlist' });
     const rows = within(list).getAllByRole('button');
-    expect(rows).toHaveLength(8);
-    expect(rows[5]!.textContent).toBe('دعاء ابطال سحر الارحام - Qorvalin');
+    expect(rows).toHaveLength(tracks.length);
+    expect(tracks.every((track) => track.meta.artist !== null)).toBe(true);
+    expect(rows.map((row) => row.textContent)).toEqual(tracks.map(({ meta }) => `${meta.title} - ${meta.artist}`));
     fireEvent.click(rows[2]!);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('تحصين ووقاية الطفل من العين والحسد');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(tracks[2]!.meta.title);
     expect(rows[2]!.getAttribute('aria-current')).toBe('true');
     expect(rows[0]!.getAttribute('aria-current')).toBeNull();
   });

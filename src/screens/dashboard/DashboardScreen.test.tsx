@@ -2,8 +2,9 @@
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
 import type { DashboardDescriptor } from '../../config/types';
-import { descriptorOf, routes, testShell } from '../../../tests/support/testShell';
+import { config, descriptorOf, routes, testShell } from '../../../tests/support/testShell';
 import { DashboardScreen } from './DashboardScreen';
+import { resolveTiles } from './tiles';
 
 const dashboard = descriptorOf(routes.dashboard) as DashboardDescriptor;
 
@@ -15,7 +16,9 @@ describe('the dashboard drawn where there is no browser', () => {
   it('lays the grid out by the stylesheet alone: each tile gives its span and cells, nothing is placed', () => {
     const declarations = (element: string) =>
       Object.fromEntries((/style="([^"]*)"/.exec(element)?.[1] ?? '').split(';').filter(Boolean).map((declaration) => declaration.split(':').map((part) => part.trim())));
-    expect(tag('listitem').map(declarations)).toEqual([{ '--span': '2', '--cells': '4' }, { '--span': '3' }, { '--span': '2', '--cells': '2' }, { '--span': '3' }]);
+    const spans = resolveTiles(config, dashboard).map(({ span }) => ({ '--span': String(span.columns), ...(span.cells === null ? {} : { '--cells': String(span.cells) }) }));
+    expect(spans.length).toBeGreaterThan(1);
+    expect(tag('listitem').map(declarations)).toEqual(spans);
     expect(tag('list')).toHaveLength(1);
     expect(tag('list')[0]).not.toContain('style=');
   });

@@ -1,25 +1,30 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { findEntry } from '../../config/descriptors';
-import { createAppConfig } from '../../config/thisBuild';
-import type { DashboardDescriptor } from '../../config/types';
-import { parseSettings } from '../../config/validate';
+import type { DashboardDescriptor, TileSpan } from '../../config/types';
 import { columnCount, mostColumns, placeTiles, resolveTiles, showsStaggered, tileHeight, type Box } from './tiles';
+import { loadSampleApp, sampleApps } from '../../../tests/support/apps';
 
-const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
-const dashboard = findEntry(config, config.dashboardRoute)!.descriptor as DashboardDescriptor;
+// The shipped dashboard's mix: a picture tile four cells high, a row, a native ad card two cells high, a row.
+const spans: readonly TileSpan[] = [
+  { columns: 2, cells: 4 },
+  { columns: 3, cells: null },
+  { columns: 2, cells: 2 },
+  { columns: 3, cells: null },
+];
 
-describe('dashboard tiles', () => {
+describe.each(sampleApps)('dashboard tiles of %s', (id) => {
+  const { config } = loadSampleApp(id);
+  const dashboard = findEntry(config, config.dashboardRoute)!.descriptor as DashboardDescriptor;
+
   it('resolves the links in their own order, not the order of the activities', () => {
     const tiles = resolveTiles(config, dashboard);
-    expect(tiles.map((t) => (t.kind === 'nativeAd' ? t.id : t.descriptor.route))).toEqual([
-      '/audioplayer_1713550750_eb6b2edc7b',
-      '/custompage_1713552151_a5ca97ef1c',
-      'nativeadcard_1713911500_77c9b75f15',
-      '/custompage_1713551713_89383769f8',
-    ]);
+    // A link names the screen a tile opens and where the tile sits: a native ad card is the dashboard's own, by its id.
+    expect(tiles.map((t) => (t.kind === 'nativeAd' ? t.id : t.descriptor.route))).toEqual(
+      dashboard.links.map((link) => (link.route === dashboard.route ? link.placement : link.route)),
+    );
     const reversed = { ...dashboard, links: [...dashboard.links].reverse() };
-    expect(resolveTiles(config, reversed)[0]?.kind).toBe('row');
+    expect(resolveTiles(config, reversed)).toEqual([...tiles].reverse());
   });
 
   it.each([
@@ -34,9 +39,8 @@ describe('staggered placement', () => {
   const place = (tiles: [number, number][], columns = 2) =>
     placeTiles(tiles.map(([c, height]) => ({ columns: c, height })), columns);
 
-  it("stacks this build's tiles: spans of 3 are capped to the two columns", () => {
+  it('stacks the tiles: spans of 3 are capped to the two columns', () => {
     const width = 180;
-    const spans = resolveTiles(config, dashboard).map((t) => t.span);
     const { placements, height } = place(spans.map((s) => [s.columns, tileHeight(s, width, 70)]));
     expect(placements).toEqual([
       { column: 0, columns: 2, top: 0, height: 720 },
@@ -56,7 +60,6 @@ describe('staggered placement', () => {
   });
 
   it('recomputes the spans without a removed tile, closing the gap', () => {
-    const spans = resolveTiles(config, dashboard).map((t) => t.span);
     const without = spans.filter((_, i) => i !== 2);
     const { placements } = place(without.map((s) => [s.columns, tileHeight(s, 180, 70)]));
     expect(placements.map((p) => p.top)).toEqual([0, 720, 790]);
@@ -88,10 +91,9 @@ describe('column count', () => {
     expect(cell).toBeGreaterThan(90);
   });
 
-  it("sets this build's tiles side by side at 1280 pixels, the picture tile no taller than 640", () => {
+  it('sets the tiles side by side at 1280 pixels, the picture tile no taller than 640', () => {
     const columns = columnCount(1280);
     const cell = 1280 / columns;
-    const spans = resolveTiles(config, dashboard).map((t) => t.span);
     const { placements } = placeTiles(spans.map((s) => ({ columns: s.columns, height: tileHeight(s, cell, 70) })), columns);
     expect(placements.map(({ column, columns: span, top }) => ({ column, span, top }))).toEqual([
       { column: 0, span: 2, top: 0 },
@@ -121,7 +123,6 @@ describe("the stylesheet's columns", () => {
 });
 
 describe('whether the CSS grid already shows the staggered placement', () => {
-  const spans = resolveTiles(config, dashboard).map((t) => t.span);
   const box = (start: number, top: number, width: number, height: number): Box => ({ start, top, width, height });
 
   it.each<[string, Box[], number, boolean]>([

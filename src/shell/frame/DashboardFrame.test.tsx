@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { createRef } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activityTheme, appTheme } from '../../config/theme';
+import { activityTheme } from '../../config/theme';
 import type { ActivityDescriptor } from '../../config/types';
 import { DashboardFrame } from './PageFrame';
-import { descriptorOf, locale, renderInShell, routes } from '../../../tests/support/testShell';
+import { loadSampleApp, sampleApps } from '../../../tests/support/apps';
+import { config, descriptorOf, locale, renderInShell, routes, routesOf } from '../../../tests/support/testShell';
 
 afterEach(() => {
   cleanup();
@@ -16,9 +17,15 @@ const grid = <ol aria-label="tiles"><li>tile</li></ol>;
 const frameOf = (descriptor: ActivityDescriptor) => <DashboardFrame descriptor={descriptor}>{grid}</DashboardFrame>;
 
 describe('dashboard frame', () => {
-  it.each([routes.dashboard, routes.audioPlayer])('is labelled "Dashboard page" (descriptor %s), with the grid and the banner', (route) => {
-    const descriptor = descriptorOf(route);
-    renderInShell(frameOf(descriptor));
+  const screensOfApps = sampleApps.flatMap((id) => {
+    const { config: appConfig } = loadSampleApp(id);
+    const { dashboard: home, audioPlayer } = routesOf(appConfig);
+    return [home, audioPlayer].map((route) => [id, route, appConfig] as const);
+  });
+
+  it.each(screensOfApps)('%s: is labelled "Dashboard page" (descriptor %s), with the grid and the banner', (_id, route, appConfig) => {
+    const descriptor = descriptorOf(route, appConfig);
+    renderInShell(frameOf(descriptor), { config: appConfig });
     const main = screen.getByRole('main', { name: 'Dashboard page' });
     expect(within(main).getByRole('heading', { level: 1 }).textContent).toBe(descriptor.title);
     expect(within(main).getByRole('list', { name: 'tiles' })).toBeTruthy();
@@ -57,7 +64,7 @@ describe('dashboard frame', () => {
 });
 
 describe('scrolling app bar', () => {
-  const translucent = { ...dashboard, theme: activityTheme(appTheme, { color: 0x80081e2c, fontFamily: 'Roboto', size: 25, italic: false }) };
+  const translucent = { ...dashboard, theme: activityTheme(config.theme, { color: 0x80081e2c, fontFamily: 'Roboto', size: 25, italic: false }) };
 
   it.each([
     // descriptor, scroll offset, opacity of the bar's contents, elevation

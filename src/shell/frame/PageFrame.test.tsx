@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { asWebAddressFrame } from '../../config/descriptors';
-import { activityTheme, appTheme, cssColor, fontShorthand } from '../../config/theme';
+import { activityTheme, cssColor, fontShorthand } from '../../config/theme';
 import type { AboutDescriptor, ActivityDescriptor, MenuEntry } from '../../config/types';
 import type { Route } from '../../platform/navigator/types';
 import { frameStyle } from './frameTheme';
 import { PageFrame } from './PageFrame';
-import { descriptorOf, locale, renderInShell, routes } from '../../../tests/support/testShell';
+import { config, descriptorOf, locale, renderInShell, routes } from '../../../tests/support/testShell';
 
 afterEach(() => {
   cleanup();
@@ -14,6 +14,7 @@ afterEach(() => {
 });
 
 const about = descriptorOf(routes.about) as AboutDescriptor;
+const appTheme = config.theme;
 const entry = (label: string): MenuEntry => ({
   label,
   icon: { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid', matchTextDirection: false },
@@ -23,7 +24,7 @@ const frameOf = (descriptor: ActivityDescriptor) => <PageFrame descriptor={descr
 const appBar = () => screen.getByRole('banner');
 
 describe('frame of a screen', () => {
-  it.each([routes.audioPlayer, routes.methodPage, routes.about])('%s: labelled by its page name, titled in the app bar', (route) => {
+  it.each([routes.audioPlayer, routes.customPage, routes.about])('%s: labelled by its page name, titled in the app bar', (route) => {
     const descriptor = descriptorOf(route);
     renderInShell(frameOf(descriptor));
     const main = screen.getByRole('main', { name: descriptor.pageName });
@@ -31,11 +32,10 @@ describe('frame of a screen', () => {
     expect(within(main).getByText('content')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, boolean]>([
     [routes.about, false],
     [routes.audioPlayer, true],
-    [routes.methodPage, true],
-    [routes.writtenPage, true],
+    ...routes.pages.map((route): [string, boolean] => [route, true]),
   ])('%s: About action %s, banner likewise', (route, withAbout) => {
     renderInShell(frameOf(descriptorOf(route)));
     expect(screen.queryAllByRole('button', { name: 'About' })).toHaveLength(withAbout ? 1 : 0);
@@ -57,15 +57,21 @@ describe('frame of a screen', () => {
     expect(untinted.getPropertyValue('--appbar-title-font')).toBe(fontShorthand(appTheme.primaryTextTheme.titleLarge));
     expect(untinted.getPropertyValue('--appbar-icon-size')).toBe('24px');
     unmount();
-    renderInShell(frameOf(descriptorOf(routes.methodPage)));
+    const tinted = descriptorOf(routes.customPage);
+    const bar = tinted.theme?.appBar;
+    if (bar === undefined) throw new Error('The custom page has no app bar of its own');
+    renderInShell(frameOf(tinted));
     const own = screen.getByRole('main').style;
-    expect(own.getPropertyValue('--appbar-color')).toBe(cssColor(0xff40722c));
-    expect(own.getPropertyValue('--appbar-icon-size')).toBe('22px');
+    expect(own.getPropertyValue('--appbar-color')).toBe(cssColor(bar.backgroundColor));
+    expect(own.getPropertyValue('--appbar-color')).not.toBe(untinted.getPropertyValue('--appbar-color'));
+    expect(own.getPropertyValue('--appbar-icon-size')).toBe(`${bar.iconSize}px`);
   });
 
+  const pictured = config.activities.map((entry) => entry.descriptor).find((descriptor) => descriptor.backgroundImage !== null)!;
+  const plain = config.activities.map((entry) => entry.descriptor).find((descriptor) => descriptor.backgroundImage === null)!;
   it.each([
-    [routes.audioPlayer, 'url("/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713722846689.jpg")'],
-    [routes.methodPage, ''],
+    [pictured.route, `url("/${pictured.backgroundImage}")`],
+    [plain.route, ''],
   ])('%s: background picture %s, left to the stylesheet', (route, image) => {
     renderInShell(frameOf(descriptorOf(route)));
     const style = screen.getByRole('main').style;
