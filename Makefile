@@ -53,6 +53,6 @@ content:
 	node scripts/content/generate.mjs
 	node scripts/content/brightpond.mjs
 
-# Rewrites apps/app.schema.json from the schema the build checks with (a unit test fails while it is stale).
+# Rewrites apps/app.schema.json and apps/settings.schema.json from the schemas the build checks with (a unit test fails while one is stale).
 schema: deps
 	node scripts/schema/write.mjs

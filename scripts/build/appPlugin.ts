@@ -22,10 +22,11 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin {
       const assetKeys = listAssetKeys(publicDir);
       // Where the file's schema lies means nothing to the running app.
       const { $schema: _, ...record } = app;
+      const { $schema: __, ...values } = settings;
       return {
         define: {
           __APP__: JSON.stringify(record),
-          __APP_SETTINGS__: JSON.stringify(settings),
+          __APP_SETTINGS__: JSON.stringify(values),
           __ASSET_KEYS__: JSON.stringify(assetKeys),
           __ASSET_SERVED_PATHS__: JSON.stringify(servedPaths(assetKeys)),
         },

@@ -1,10 +1,11 @@
-// The published JSON Schema of app.json, written from the schema the build checks with.
+// The published JSON Schemas of an app folder's two files, written from the schemas the build checks with.
 import { z } from 'zod';
-import { appSchema } from '../../src/config/schema';
+import { appSchema, settingsSchema } from '../../src/config/schema';
 
-export function appJsonSchema(): Record<string, unknown> {
-  const schema = z.toJSONSchema(appSchema, { io: 'input', target: 'draft-2020-12' });
-  return { ...schema, $id: 'app.schema.json', title: 'app.json' };
+/** Each published file with the schema it is written from. */
+export const publishedSchemas = { 'app.schema.json': appSchema, 'settings.schema.json': settingsSchema } as const;
+
+export function jsonSchemaText(name: keyof typeof publishedSchemas): string {
+  const schema = z.toJSONSchema(publishedSchemas[name], { io: 'input', target: 'draft-2020-12' });
+  return `${JSON.stringify({ ...schema, $id: name, title: name.replace('.schema', '') }, null, 2)}\n`;
 }
-
-export const appJsonSchemaText = (): string => `${JSON.stringify(appJsonSchema(), null, 2)}\n`;

@@ -20,6 +20,7 @@ const MP3_BITRATE = 32000;
 
 // Clearly fake values of the right forms, none shared with the default settings.
 const SETTINGS = {
+  $schema: '../settings.schema.json',
   title: 'Bright Pond Stories',
   shortName: 'Bright Pond',
   about: {

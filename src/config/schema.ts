@@ -61,11 +61,12 @@ const digits = pattern(`1 to ${textLimits.digits} decimal digits`, new RegExp(`^
 const delay = integer(0, 60_000).describe('Whole milliseconds.');
 const hostLabel = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
 
-const formatBehaviour = { fill: flag.describe('Whether a request is filled.'), latencyMs: delay };
+const formatBehaviour = { fill: flag.describe('Whether a request is filled.'), latencyMs: delay.describe('How long a request takes to be answered.') };
 
 /** The settings file: every field ships inside the app, so none of it may be a secret. */
 export const settingsSchema = z
   .strictObject({
+    $schema: z.string().optional().describe('The schema this file follows: apps/settings.schema.json.'),
     title: plainText(textLimits.title).describe('The application title.'),
     shortName: plainText(textLimits.shortName)
       .optional()
@@ -120,10 +121,12 @@ export const settingsSchema = z
       .describe('The store.'),
     adNetwork: z
       .strictObject({
-        initDelayMs: delay,
-        banner: z.strictObject(formatBehaviour),
-        interstitial: z.strictObject({ ...formatBehaviour, showFails: flag.describe('Whether showing a loaded interstitial fails.') }),
-        native: z.strictObject(formatBehaviour),
+        initDelayMs: delay.describe("How long the network's start takes."),
+        banner: z.strictObject(formatBehaviour).describe('How banner requests are answered.'),
+        interstitial: z
+          .strictObject({ ...formatBehaviour, showFails: flag.describe('Whether showing a loaded interstitial fails.') })
+          .describe('How interstitial requests are answered.'),
+        native: z.strictObject(formatBehaviour).describe('How native ad requests are answered.'),
       })
       .optional()
       .describe('How the local test ad network answers; without it every request fills after a short delay.'),

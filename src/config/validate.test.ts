@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { listFiles, loadApp } from '../../scripts/build/app';
 import { hostingPlugin } from '../../scripts/build/hostingPlugin';
 import { hasGlyph } from '../../scripts/build/iconGlyphs';
-import { appJsonSchemaText } from '../../scripts/build/jsonSchema';
+import { jsonSchemaText, publishedSchemas } from '../../scripts/build/jsonSchema';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { BuildCheckError, checkApp, configuredAssets, findJsonFault, parseApp, parseSettings, runtimeAssets, textLimits } from './validate';
 
@@ -331,18 +331,24 @@ describe('an app folder', () => {
   });
 });
 
-describe('the published schema', () => {
-  const published = readFileSync(join(root, 'apps', 'app.schema.json'), 'utf8');
-  const validate = new Ajv2020({ allErrors: true, strict: false }).compile(JSON.parse(published) as object);
+describe('the published schemas', () => {
+  const read = (name: string) => readFileSync(join(root, 'apps', name), 'utf8');
+  const published = read('app.schema.json');
+  const ajv = new Ajv2020({ allErrors: true, strict: false });
+  const validate = ajv.compile(JSON.parse(published) as object);
+  const validateSettings = ajv.compile(JSON.parse(read('settings.schema.json')) as object);
 
-  it('is the one the build checks with (make schema writes it)', () => {
-    expect(published).toBe(appJsonSchemaText());
+  it.each(Object.keys(publishedSchemas) as (keyof typeof publishedSchemas)[])('%s is the one the build checks with (make schema writes it)', (name) => {
+    expect(read(name)).toBe(jsonSchemaText(name));
   });
 
-  it.each(sampleApps)('validates the sample app %s, which names it', (id) => {
-    const app = JSON.parse(loadSampleApp(id).appText) as Json;
-    expect(app.$schema).toBe('../app.schema.json');
+  it.each(sampleApps)('validate the sample app %s, whose files name them', (id) => {
+    const sample = loadSampleApp(id);
+    const app = JSON.parse(sample.appText) as Json;
+    const settings = JSON.parse(sample.settingsText) as Json;
+    expect([app.$schema, settings.$schema]).toEqual(['../app.schema.json', '../settings.schema.json']);
     expect(validate(app), JSON.stringify(validate.errors)).toBe(true);
+    expect(validateSettings(settings), JSON.stringify(validateSettings.errors)).toBe(true);
   });
 
   it('refuses what the build refuses by form', () => {
@@ -353,9 +359,9 @@ describe('the published schema', () => {
     expect(validate.errors?.map((error) => error.instancePath)).toEqual(expect.arrayContaining(['/theme/palette/primary', '/activities/0']));
   });
 
-  it('describes every field', () => {
+  it.each(['app.schema.json', 'settings.schema.json'])('%s describes every field', (name) => {
     const undescribed: string[] = [];
-    const schema = JSON.parse(published) as Json;
+    const schema = JSON.parse(read(name)) as Json;
     const defs = (schema.$defs ?? {}) as Json;
     const walk = (node: Json | undefined, at: string) => {
       if (node === undefined || typeof node !== 'object') return;
