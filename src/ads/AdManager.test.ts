@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppConfig } from '../config/thisBuild';
 import type { AppConfig } from '../config/types';
-import { parseSettings } from '../config/validate';
+import { loadSampleApp } from '../../tests/support/apps';
 import { FakeAdNetwork } from '../../tests/support/platform/ads';
 import { FakeConsent } from '../../tests/support/platform/consent';
 import { FakeCrashReporter } from '../../tests/support/platform/crash';
@@ -14,7 +12,8 @@ import { FakeHttp } from '../../tests/support/reporting';
 import { AdManager } from './AdManager';
 import { createAdRuntime } from './managers';
 
-const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
+// The shipped app configures every kind of unit.
+const { config } = loadSampleApp('tavorel');
 
 let printed: string[];
 let debugLines: string[];
@@ -91,6 +90,19 @@ describe('ad start-up', () => {
     }).toEqual(expected);
     expect(http.urls).toHaveLength(1);
     if (level === 19) expect([runtime.network, network.interstitialRequests.length, runtime.natives.placements.length]).toEqual([null, 0, 0]);
+  });
+
+  it('starts only the banners of an app whose settings name a banner unit alone', async () => {
+    const { config: bannersOnly } = loadSampleApp('brightpond');
+    expect([bannersOnly.interstitialUnits, bannersOnly.nativeUnits, bannersOnly.bannerUnits.length]).toEqual([[], [], 1]);
+    const { task, network, consent, hub, runtime } = start({ config: bannersOnly });
+    await vi.advanceTimersByTimeAsync(0);
+    await task;
+    expect([consent.calls.length > 0, network.initCalls]).toEqual([true, 1]);
+    expect(hub.listeners).toEqual([runtime.banners]);
+    expect(network.interstitialRequests).toEqual([]);
+    expect(runtime.banners.placements).toEqual([{ adUnitId: bannersOnly.bannerUnits[0]!.adUnitId, manager: runtime.banners }]);
+    expect(runtime.natives.placements).toEqual([]);
   });
 
   it('gives up on an initialisation of 5 seconds after 3, and carries on', async () => {

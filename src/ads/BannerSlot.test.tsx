@@ -1,19 +1,15 @@
 import { act, cleanup, render } from '@testing-library/preact';
-import { readFileSync } from 'node:fs';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findEntry } from '../config/descriptors';
-import { createAppConfig } from '../config/thisBuild';
 import type { ActivityDescriptor } from '../config/types';
-import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork } from '../../tests/support/platform/ads';
 import { useAnalyticsSdk } from '../telemetry/analytics';
 import { BannerSlot } from './BannerSlot';
 import { AdsContext, createAdRuntime } from './managers';
+import { activityOf, loadSampleApp } from '../../tests/support/apps';
 
-const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
-const player = findEntry(config, '/audioplayer_1713550750_eb6b2edc7b')!.descriptor;
+const player = activityOf(loadSampleApp().config, 'audio_player_activity');
 const units = ['ca-app-pub-0000000000000000/0000000002', 'ca-app-pub-0000000000000000/0000000004'];
 
 afterEach(cleanup);

@@ -1,18 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findEntry } from '../config/descriptors';
-import { createAppConfig } from '../config/thisBuild';
 import type { ActivityDescriptor } from '../config/types';
-import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork, FakeInterstitialAd } from '../../tests/support/platform/ads';
 import { NavigationHub, type ModalHost } from '../shell/hub';
 import { useAnalyticsSdk } from '../telemetry/analytics';
 import { startupMinimumInterval } from './adTypes';
 import { InterstitialController } from './interstitial';
+import { activityOf, loadSampleApp } from '../../tests/support/apps';
 
-const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
-const player = findEntry(config, '/audioplayer_1713550750_eb6b2edc7b')!.descriptor;
+// A screen that asks for interstitials of the type the network serves, whatever the sample app's screen asks.
+const player: ActivityDescriptor = { ...activityOf(loadSampleApp().config, 'audio_player_activity'), showInterstitial: true, interstitialAdTypes: ['adMobInterstitial'] };
 const START = 1_713_550_750_000;
 
 const targets: Record<string, ActivityDescriptor> = {

@@ -2,10 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appStarted, expectAccessible, launch, openApp } from './browser';
 import { openPlayer, play, secondTrackFile, seekTo, slider } from './player';
+import { appTitle, config, dashboard, settings, writtenPage } from './shipped';
 
-const appTitle = 'الرقية الشرعية للأطفال';
-const dashboardTitle = 'الصفحة الرئيسيـة';
-const writtenTitle = 'الرقية الشرعية مكتوبة';
+const dashboardTitle = dashboard.title;
+const writtenTitle = writtenPage.title;
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const writtenTile = (page: Page) => page.getByRole('listitem').filter({ hasText: writtenTitle }).getByRole('button');
 
@@ -89,18 +89,18 @@ describe('focus, language and the accessibility tree', () => {
     await expect.poll(() => focused(page)).toBe('h1: About');
   });
 
-  it('marks Arabic texts as Arabic in an English browser, and English labels as English in an Arabic one', async () => {
+  it('marks the content language on its texts in an English browser, and English labels as English in an Arabic one', async () => {
     const english = await openApp(browser, '/', { locale: 'en-GB' });
     await heading(english, dashboardTitle).waitFor();
     expect(await english.evaluate(() => document.documentElement.lang)).toBe('en-US');
-    expect(await languageOf(english, english.getByText(writtenTitle, { exact: true }))).toBe('ar');
-    expect(await languageOf(english, heading(english, dashboardTitle))).toBe('ar');
+    expect(await languageOf(english, english.getByText(writtenTitle, { exact: true }))).toBe(config.contentLanguage);
+    expect(await languageOf(english, heading(english, dashboardTitle))).toBe(config.contentLanguage);
 
     const arabic = await openApp(browser, '/', { locale: 'ar-EG' });
     await openPlayer(arabic);
     expect(await arabic.evaluate(() => document.documentElement.lang)).toBe('ar-EG');
     expect(await languageOf(arabic, arabic.getByRole('button', { name: 'Play', exact: true }))).toBe('en');
-    expect(await languageOf(arabic, arabic.getByRole('heading', { level: 2 }))).toBe('ar');
+    expect(await languageOf(arabic, arabic.getByRole('heading', { level: 2 }))).toBe(config.contentLanguage);
     // The toolkit's own texts follow the locale.
     expect(await languageOf(arabic, arabic.getByRole('button', { name: 'رجوع' }))).toBe('ar-EG');
   });
@@ -121,7 +121,7 @@ describe('focus, language and the accessibility tree', () => {
 
   it.each(['ar-EG', 'en-GB'])('has no WCAG 2.2 AA violation on any screen or dialog, frames included (%s)', async (locale) => {
     const page = await openApp(browser, '/', { locale });
-    await page.route('https://developer.example.com/**', (route) =>
+    await page.route(`${new URL(settings.about.websiteAddress).origin}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Terms</title><main><h1>Terms</h1><p>Terms of use.</p></main></html>' }),
     );
     await heading(page, dashboardTitle).waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectAccessible, launch, openApp } from './browser';
+import { appTitle, settings, versionLine } from './shipped';
 
 describe('About page', () => {
   let browser: Browser;
@@ -17,9 +18,9 @@ describe('About page', () => {
     const box = async (text: string) => (await page.getByText(text, { exact: true }).boundingBox())!;
     return {
       page,
-      version: await box('VERSION 2.78.1 / 1.0.0'),
-      title: await box('الرقية الشرعية للأطفال'),
-      developer: await box('Example Developer'),
+      version: await box(versionLine),
+      title: await box(appTitle),
+      developer: await box(settings.about.developerName),
       button: await box("DEVELOPER'S PAGE (AD)"),
       terms: await box('Terms & Conditions'),
     };

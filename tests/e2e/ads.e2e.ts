@@ -1,18 +1,22 @@
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appStarted, expectAccessible, launch } from './browser';
-import { serveBuild } from './build';
+import { serveBuild, settingsWith } from './build';
+import { dashboard, player, settings, tileIndex, tiles, writtenPage } from './shipped';
 
-const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as {
-  reporting: { serviceAddress: string; appId: string; signingKey: string };
-  ads: { bannerUnitId: string; nativeUnitId: string; interstitialUnitId: string };
-};
+// The shipped app is the one with every kind of ad: a banner, an interstitial and a native card.
+function unitOf(kind: keyof typeof settings.ads): string {
+  const id = settings.ads[kind];
+  if (id === undefined) throw new Error(`The shipped app configures no ${kind}`);
+  return id;
+}
+const ads = { bannerUnitId: unitOf('bannerUnitId'), interstitialUnitId: unitOf('interstitialUnitId'), nativeUnitId: unitOf('nativeUnitId') };
 const builderHost = new URL(settings.reporting.serviceAddress).host;
-const dashboardRoute = '/dashboard_1713390436_96f1499025';
-const playerRoute = '/audioplayer_1713550750_eb6b2edc7b';
-const playerTitle = 'الرقية الشرعية صوتيى';
+const dashboardRoute = dashboard.route;
+const playerRoute = player.route;
+const playerTitle = player.title;
+const nativeCard = tiles.indexOf(null);
 const android44 = 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/30.0.0.0 Mobile Safari/537.36';
 
 interface Session {
@@ -46,7 +50,7 @@ async function open(browser: Browser, options: { base?: string; pingAnswer?: str
   if (options.clock) await page.clock.install();
   await page.goto(new URL('/', base).href);
   await appStarted(page);
-  await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: dashboard.title }).waitFor();
   return session;
 }
 
@@ -64,7 +68,7 @@ async function expectPlayer(page: Page): Promise<void> {
 async function backToDashboard(page: Page): Promise<void> {
   await page.goBack();
   await expect.poll(() => new URL(page.url()).pathname).toBe(dashboardRoute);
-  await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: dashboard.title }).waitFor();
 }
 
 describe('ads on the default build', () => {
@@ -82,14 +86,14 @@ describe('ads on the default build', () => {
     await banner.waitFor();
     expect(await banner.evaluate((element) => [element.getBoundingClientRect().width, element.getBoundingClientRect().height])).toEqual([320, 50]);
     expect(await banner.textContent()).toContain('Test ad');
-    expect(await banner.textContent()).toContain(settings.ads.bannerUnitId);
+    expect(await banner.textContent()).toContain(ads.bannerUnitId);
     const strip = page.locator('[data-banner-strip]');
     expect(await strip.evaluate((element) => getComputedStyle(element).borderTopColor)).toBe('rgb(0, 0, 0)');
 
-    const card = page.getByRole('listitem').nth(2);
+    const card = page.getByRole('listitem').nth(nativeCard);
     await card.locator('[data-test-ad="native"]').waitFor();
     expect(await card.textContent()).toContain('Test ad');
-    expect(await card.textContent()).toContain(settings.ads.nativeUnitId);
+    expect(await card.textContent()).toContain(ads.nativeUnitId);
     await expect.poll(() => count(lines, 'Analytics event -> v3-imp-banner-ad')).toBe(1);
     expect(count(lines, 'Analytics event -> v3-imp-native-ad')).toBe(1);
     expect(count(lines, 'Admob banner imp ')).toBe(1);
@@ -104,7 +108,7 @@ describe('ads on the default build', () => {
     await audioTile(page).click();
     await interstitial(page).waitFor();
     await page.screenshot({ path: 'test-results/ads-interstitial.png' });
-    expect(await interstitial(page).textContent()).toContain(settings.ads.interstitialUnitId);
+    expect(await interstitial(page).textContent()).toContain(ads.interstitialUnitId);
     await expect.poll(() => events.length).toBe(1);
     expect(new URL(page.url()).pathname).toBe(dashboardRoute);
     expect(navigations(lines)).toBe(0);
@@ -177,8 +181,8 @@ describe('ads on the default build', () => {
     expect(lines.filter((line) => line.startsWith(':::Admob'))).toEqual([]);
     await backToDashboard(page);
     // The card stays, as an empty bordered box.
-    expect(await page.getByRole('listitem').count()).toBe(4);
-    expect(await page.getByRole('listitem').nth(2).evaluate((item) => item.firstElementChild?.childElementCount)).toBe(0);
+    expect(await page.getByRole('listitem').count()).toBe(tiles.length);
+    expect(await page.getByRole('listitem').nth(nativeCard).evaluate((item) => item.firstElementChild?.childElementCount)).toBe(0);
   });
 });
 
@@ -195,19 +199,21 @@ describe('builds with other ad settings', () => {
   });
 
   it('native ads that do not fill drop the card, and the row tiles close up', async () => {
-    const server = await serveBuild('tests/fixtures/ads-native-no-fill.json');
+    const server = await serveBuild({ settingsFile: settingsWith((s) => ((s.adNetwork as { native: { fill: boolean } }).native.fill = false)) });
     servers.push(server);
     const { page, lines } = await open(browser, { base: server.base });
     await page.locator('[data-test-ad="banner"]').waitFor();
-    await expect.poll(() => page.getByRole('listitem').count()).toBe(3);
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(tiles.length - 1);
     const boxes = await page.getByRole('listitem').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
-    expect(Math.round(boxes[2]!.top)).toBe(Math.round(boxes[1]!.bottom));
-    expect(await page.getByRole('listitem').nth(2).textContent()).toContain('الرقية الشرعية مكتوبة');
+    // The tile after the card moves up into its place, under the tile before it.
+    expect(tileIndex(writtenPage.route)).toBe(nativeCard + 1);
+    expect(Math.round(boxes[nativeCard]!.top)).toBe(Math.round(boxes[nativeCard - 1]!.bottom));
+    expect(await page.getByRole('listitem').nth(nativeCard).textContent()).toContain(writtenPage.title);
     expect(count(lines, 'Analytics event -> v3-imp-native-ad')).toBe(0);
   }, 60_000);
 
   it('consent required: the form asks once, ads load meanwhile, and the answer is kept', async () => {
-    const server = await serveBuild('tests/fixtures/ads-consent-required.json');
+    const server = await serveBuild({ settingsFile: settingsWith((s) => ((s.consent as { status: string }).status = 'required')) });
     servers.push(server);
     const { page } = await open(browser, { base: server.base });
     const form = page.getByRole('dialog', { name: 'Your privacy choices' });

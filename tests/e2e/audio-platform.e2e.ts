@@ -4,6 +4,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp } from './browser';
 import type * as Harness from './audio-harness';
+import { config } from './shipped';
 
 declare global {
   interface Window {
@@ -69,7 +70,7 @@ describe('background audio in Chromium', () => {
     const page = await openApp(browser, '/');
     // Evaluated rather than added as a script tag: the app's policy refuses inline scripts.
     await page.evaluate(`${harness}\n;window.audioHarness = audioHarness;`);
-    await page.evaluate(() => {
+    await page.evaluate((packageId) => {
       const h = window.audioHarness;
       const tempFiles = h.memoryTempFiles();
       const service = h.createAudioService({
@@ -77,10 +78,10 @@ describe('background audio in Chromium', () => {
         tempFiles,
         mediaSession: h.browserMediaSession(),
         createPlayer: () => h.createBrowserAudioPlayer(),
-        config: h.audioServiceConfig('com.lumadorfin.tavorel'),
+        config: h.audioServiceConfig(packageId),
       });
       window.journey = { service, tracker: new h.ActivePlayerTracker(), tempFiles };
-    });
+    }, config.packageId);
     return page;
   }
 

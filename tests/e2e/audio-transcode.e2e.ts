@@ -3,17 +3,23 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAmrNb } from '../../scripts/build/amr';
+import { loadApp } from '../../scripts/build/app';
 import { listAssetKeys } from '../../scripts/build/appPlugin';
 import { servedPaths } from '../../scripts/build/audioTranscode';
 import { browserAssets } from '../../src/platform/assets/browser';
 import { launch, openApp } from './browser';
+import { root } from './build';
+import { player, shipped } from './shipped';
 
-const folder = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b';
-const track1 = `${folder}/file_1713734744590.amr`;
-// The loader as the app builds it from the manifest the build compiles in.
-const keys = listAssetKeys('public');
+const track1 = player.playlist.tracks[0]!.path;
+const folder = track1.replace(/\/[^/]+$/, '');
+// The site's files as the build of dist/ laid them out, and the loader the app builds from their keys.
+const site = loadApp(root, { app: shipped.dir }).publicDir;
+const keys = listAssetKeys(site);
 const assets = browserAssets(keys, '/', fetch, servedPaths(keys));
 const tracks = keys.filter((key) => key.startsWith(`${folder}/`) && key.endsWith('.amr'));
+/** A recording's length: 20 ms a speech frame. */
+const durationOf = (key: string) => parseAmrNb(readFileSync(join(site, key))).speech.length * 0.02;
 
 describe('AMR tracks in the built app', () => {
   let browser: Browser;
@@ -40,12 +46,13 @@ describe('AMR tracks in the built app', () => {
       return { type, duration: audio.duration, advanced: audio.currentTime - started };
     }, assets.url(track1));
     expect(result.type).toBe('audio/mp4');
-    expect(result.duration).toBeCloseTo(38.62, 1);
+    expect(result.duration).toBeCloseTo(durationOf(track1), 1);
     expect(result.advanced).toBeGreaterThan(0.5);
   });
 
   it('gives every track the duration of its AMR frames, and ships no AMR file', async () => {
-    expect(tracks).toHaveLength(8);
+    // Every recording of the player's folder is a track of its playlist.
+    expect(tracks).toEqual(player.playlist.tracks.map((track) => track.path).filter((key) => key.endsWith('.amr')).sort());
     const page = await openApp(browser, '/');
     const durations = await page.evaluate(
       (urls) =>
@@ -63,7 +70,7 @@ describe('AMR tracks in the built app', () => {
         ),
       tracks.map((key) => assets.url(key)),
     );
-    const expected = tracks.map((key) => parseAmrNb(readFileSync(join('public', key))).speech.length * 0.02);
+    const expected = tracks.map(durationOf);
     durations.forEach((duration, i) => expect(duration).toBeCloseTo(expected[i]!, 2));
     expect(readdirSync(join('dist', folder)).filter((name) => name.endsWith('.amr'))).toEqual([]);
   });

@@ -1,24 +1,25 @@
-// Builds of the app from other content or settings, into temporary folders, for journeys that deploy them.
+// Builds of an app folder, or of a copy changed first, into temporary folders, for journeys that deploy them.
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, mergeConfig } from 'vite';
+import { appFolder, type AppSource } from '../../scripts/build/app';
 import { appViteConfig } from '../../scripts/build/viteConfig';
 import { startServer } from '../../scripts/serve/server.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A copy of the committed content, to change before a build. */
-export function contentCopy(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'content-'));
-  cpSync(join(root, 'public'), dir, { recursive: true });
+/** A copy of an app folder (an id under apps/ or a path; the default app without one), to change before a build. */
+export function contentCopy(app?: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'app-'));
+  cpSync(appFolder(root, app), dir, { recursive: true });
   return dir;
 }
 
-/** Builds the app into a new temporary folder and returns it. */
-export async function buildApp(options: { publicDir?: string; settingsFile?: string } = {}): Promise<string> {
+/** Builds an app folder (an id under apps/ or a path; the default app without one) into a new temporary folder and returns it. */
+export async function buildApp(options: AppSource = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
   // The test runner's NODE_ENV would make it a development build, without the service worker.
   const nodeEnv = process.env.NODE_ENV;
@@ -46,8 +47,9 @@ export function upload(from: string, to: string, files: readonly string[]): void
   for (const file of files) cpSync(join(from, file), join(to, file));
 }
 
-export function settingsWith(change: (settings: Record<string, unknown>) => void): string {
-  const settings = JSON.parse(readFileSync(join(root, 'settings/default.json'), 'utf8')) as Record<string, unknown>;
+/** A settings file of an app (the default one without `app`), changed by `change`. */
+export function settingsWith(change: (settings: Record<string, unknown>) => void, app?: string): string {
+  const settings = JSON.parse(readFileSync(join(appFolder(root, app), 'settings.json'), 'utf8')) as Record<string, unknown>;
   change(settings);
   const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'settings.json');
   writeFileSync(file, JSON.stringify(settings));
@@ -76,12 +78,13 @@ export async function fallbackHost(dir: string): Promise<{ url: string; close: (
 
 export const removeAll = (...dirs: string[]) => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 
-/** Builds the app with another settings file into a folder of its own and serves it as `make start` does. */
-export async function serveBuild(settingsFile: string): Promise<{ base: string; close: () => Promise<void> }> {
-  const outDir = await buildApp({ settingsFile });
+/** Builds an app folder, or the default app with another settings file, into a folder of its own and serves it as `make start` does. */
+export async function serveBuild(options: AppSource): Promise<{ base: string; dir: string; close: () => Promise<void> }> {
+  const outDir = await buildApp(options);
   const server = await startServer(outDir, { port: 0 });
   return {
     base: server.url,
+    dir: outDir,
     close: async () => {
       await server.close();
       removeAll(outDir);

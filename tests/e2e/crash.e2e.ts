@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
 import { launch, openApp } from './browser';
+import { config, settings } from './shipped';
 
-const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as { crashReporting: { dsn: string } };
 const crashHost = new URL(settings.crashReporting.dsn).host;
 
 /** The bodies of the envelopes the page sends to the crash service, which answers each. */
@@ -40,7 +39,7 @@ describe('crash reporting', () => {
     });
     await expect.poll(() => reports.join('\n'), { timeout: 10_000 }).toContain('tap handler failed');
     await expect.poll(() => reports.join('\n'), { timeout: 10_000 }).toContain('share sheet refused');
-    expect(reports.join('\n')).toContain('"release":"com.lumadorfin.tavorel+1.0.0+1010@2.78.1"');
+    expect(reports.join('\n')).toContain(`"release":"${config.packageId}+${config.versionName}+${config.buildNumber}@${config.builderVersion}"`);
     const key = settings.crashReporting.dsn.slice('https://'.length, settings.crashReporting.dsn.indexOf('@'));
     expect(lines.some((line) => line.includes(key))).toBe(false);
   });

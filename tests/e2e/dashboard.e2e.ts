@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, launch, openApp, pastAds } from './browser';
+import { appTitle, config, dashboard as dashboardScreen, methodPage, player, settings, tiles, versionLine, writtenPage } from './shipped';
+
+// The tiles' sizes and fonts below are the shipped dashboard's: an audio tile in a circle, row tiles under it.
+const storeAddress = `https://${settings.store.host}/store/apps/details?id=${config.packageId}`;
 
 const phone = { width: 360, height: 740 };
 const navigationLines = (lines: string[]) => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'));
 
 async function dashboard(browser: Browser, lines: string[] = [], viewport = phone): Promise<Page> {
   const page = await openApp(browser, '/', { consoleLines: lines, viewport });
-  await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: dashboardScreen.title }).waitFor();
   await page.getByRole('listitem').first().waitFor();
   return page;
 }
@@ -24,15 +28,13 @@ describe('dashboard', () => {
   it('shows its four tiles in order: the audio tile in a circle, the row tiles full width', async () => {
     const page = await dashboard(browser);
     const items = page.getByRole('listitem');
-    expect(await items.count()).toBe(4);
+    expect(await items.count()).toBe(tiles.length);
     const boxes = await items.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(boxes.map((b) => Math.round(b.width))).toEqual([360, 360, 360, 360]);
     expect(boxes.map((b) => Math.round(b.top))).toEqual([...boxes.map((b) => Math.round(b.top))].sort((a, b) => a - b));
     expect(Math.round(boxes[0]!.height)).toBe(720);
     expect(Math.round(boxes[2]!.height)).toBe(360);
-    expect(await items.nth(0).textContent()).toContain('الرقية الشرعية صوتيى');
-    expect(await items.nth(1).textContent()).toContain('طريقة الرقية الصحيحة');
-    expect(await items.nth(3).textContent()).toContain('الرقية الشرعية مكتوبة');
+    for (const [index, tile] of tiles.entries()) if (tile !== null) expect(await items.nth(index).textContent()).toContain(tile.title);
     await expect.poll(() => items.nth(0).locator('img').evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
     const circle = await items.nth(0).locator('img').evaluate((img) => {
       const frame = img.parentElement!;
@@ -62,14 +64,14 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'About', exact: true }).evaluate((b) => (b as HTMLButtonElement).click());
     await page.getByRole('heading', { level: 1, name: 'About' }).waitFor();
     await page.goBack();
-    await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor({ state: 'attached' });
+    await page.getByRole('heading', { level: 1, name: dashboardScreen.title }).waitFor({ state: 'attached' });
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(300);
   });
 
   it.each([
-    ['الرقية الشرعية صوتيى', '/audioplayer_1713550750_eb6b2edc7b', 'AudioPlayerActivity'],
-    ['طريقة الرقية الصحيحة', '/custompage_1713552151_a5ca97ef1c', 'CustomPageActivity'],
-    ['الرقية الشرعية مكتوبة', '/custompage_1713551713_89383769f8', 'CustomPageActivity'],
+    [player.title, player.route, 'AudioPlayerActivity'],
+    [methodPage.title, methodPage.route, 'CustomPageActivity'],
+    [writtenPage.title, writtenPage.route, 'CustomPageActivity'],
   ])('tapping "%s" opens %s and logs two navigations', async (title, route, to) => {
     const lines: string[] = [];
     const page = await dashboard(browser, lines);
@@ -90,7 +92,7 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-      .toEqual([{ text: 'https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel', title: 'Check out الرقية الشرعية للأطفال on Google Play!' }]);
+      .toEqual([{ text: storeAddress, title: `Check out ${appTitle} on Google Play!` }]);
   });
 
   it('copies the address where there is no share sheet, and says so', async () => {
@@ -99,7 +101,7 @@ describe('dashboard', () => {
     await page.evaluate(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByRole('status').getByText('تم نسخ رابط التطبيق').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeAddress);
   });
 
   it('draws its Arabic text with only the spaces of the Latin faces; Latin text, on About, gets the whole face', async () => {
@@ -119,7 +121,7 @@ describe('dashboard', () => {
     expect(await page.evaluate(() => document.fonts.check('italic 700 25px "Open Sans"', ' '))).toBe(true);
 
     const about = await openApp(browser, '/about');
-    const version = about.getByText('VERSION 2.78.1 / 1.0.0', { exact: true });
+    const version = about.getByText(versionLine, { exact: true });
     await version.waitFor();
     expect((await fontsOf(about)).some((path) => /\/roboto-latin-/.test(path))).toBe(true);
     expect(await version.evaluate((element) => document.fonts.check(getComputedStyle(element).font, element.textContent!))).toBe(true);

@@ -1,19 +1,22 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../../scripts/serve/server.mjs';
 import { buildApp, contentCopy, entryIn, fallbackHost, filesOf, removeAll, settingsWith, upload } from './build';
+import { contentFile, loadSampleApp } from '../support/apps';
 import { appStarted, launch, pastAds } from './browser';
+import { dashboard, pageHeading as headingOf, player, writtenPage } from './shipped';
 
-const dashboardTitle = 'الصفحة الرئيسيـة';
-const playerTitle = 'الرقية الشرعية صوتيى';
-const pageTitle = 'الرقية الشرعية مكتوبة';
-const pageHeading = 'الرقية الشرعية مكتوبة من القرآن والسنة';
+const dashboardTitle = dashboard.title;
+const playerTitle = player.title;
+const pageTitle = writtenPage.title;
+const pageHeading = headingOf(writtenPage.pageFile);
 const pageFrameHeading = (page: Page) => page.frameLocator('iframe').locator('h1').first().textContent();
-const trackFolder = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b';
-const changedTrack = `${trackFolder}/file_1713734744590.amr.m4a`;
+// The next version changes the first track's recording (to the second's): the site serves its transcoding.
+const [changedRecording, otherRecording] = player.playlist.tracks.map((track) => track.path);
+const changedTrack = `${changedRecording}.m4a`;
 
 async function newContext(browser: Browser, base: string, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'ar-EG', serviceWorkers });
@@ -67,10 +70,10 @@ describe('deploys', () => {
   beforeAll(async () => {
     content = contentCopy();
     // The next version: other settings (so other chunks) and a track whose recording changed.
-    const source = join(content, trackFolder);
-    writeFileSync(join(source, 'file_1713734744590.amr'), readFileSync(join(source, 'file_1713550810796.amr')));
+    const next = loadSampleApp(content);
+    copyFileSync(contentFile(next, otherRecording!), contentFile(next, changedRecording!));
     const settings = settingsWith((s) => ((s.about as Record<string, string>).developerName = 'Another Developer'));
-    [browser, before, after] = await Promise.all([launch(), buildApp(), buildApp({ publicDir: content, settingsFile: settings })]);
+    [browser, before, after] = await Promise.all([launch(), buildApp(), buildApp({ app: content, settingsFile: settings })]);
   }, 240_000);
   afterAll(async () => {
     await browser.close();
@@ -163,7 +166,7 @@ describe('deploys', () => {
       const newEntry = entryIn(readFileSync(join(after, 'index.html'), 'utf8'));
       await expect.poll(() => entryScript(page)).toBe(newEntry);
       await page.getByRole('heading', { level: 1, name: pageTitle }).waitFor();
-      expect(new URL(page.url()).pathname).toBe('/custompage_1713551713_89383769f8');
+      expect(new URL(page.url()).pathname).toBe(writtenPage.route);
       await expect.poll(() => pageFrameHeading(page)).toBe(pageHeading);
     } finally {
       await context.close();

@@ -5,10 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { appStarted, launch, pastAds } from './browser';
 import { entryIn } from './build';
 import { play } from './player';
+import { dashboard, methodPage, player, settings, writtenPage } from './shipped';
 
-const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as { about: { websiteAddress: string } };
 const website = new URL(settings.about.websiteAddress).origin;
-const dashboardTitle = 'الصفحة الرئيسيـة';
+const dashboardTitle = dashboard.title;
 
 async function openTile(page: Page, title: string) {
   await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
@@ -51,10 +51,10 @@ describe('served as a host serves it', () => {
     await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
     expect((await page.request.get(base)).headers()['content-security-policy']).toContain("frame-ancestors 'self'");
 
-    await openTile(page, 'الرقية الشرعية صوتيى');
+    await openTile(page, player.title);
     await play(page);
     await backToDashboard(page);
-    for (const title of ['طريقة الرقية الصحيحة', 'الرقية الشرعية مكتوبة']) {
+    for (const { title } of [methodPage, writtenPage]) {
       await openTile(page, title);
       const frame = page.frameLocator('iframe');
       await frame.locator('a[href="page2.html"]').first().click();

@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appStarted, launch, openApp, pastAds } from './browser';
-import { serveBuild } from './build';
+import { serveBuild, settingsWith } from './build';
 import { sidewaysScrolling, unreachableControls } from './layout-checks';
+import { dashboard as dashboardScreen, methodPage, player, tileIndex, tiles as shippedTiles, writtenPage } from './shipped';
 
-const dashboardTitle = 'الصفحة الرئيسيـة';
-const customPages = { method: '/custompage_1713552151_a5ca97ef1c', written: '/custompage_1713551713_89383769f8' };
+// The boxes below are the shipped dashboard's: an audio tile of four cells, two row tiles and a native card of two.
+const dashboardTitle = dashboardScreen.title;
+const customPages = { method: methodPage.route, written: writtenPage.route };
 type Viewport = { width: number; height: number };
 type Rect = { left: number; top: number; width: number; height: number };
 
@@ -34,7 +36,7 @@ async function dashboard(browser: Browser, viewport: Viewport): Promise<Page> {
   await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
   await tiles(page).first().waitFor();
   // The row tiles' heights come from their content: wait until the grid has measured them.
-  await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === 4)).toBe(true);
+  await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === shippedTiles.length)).toBe(true);
   await page.evaluate(() => document.fonts.ready);
   return page;
 }
@@ -70,7 +72,7 @@ async function recordedDashboard(browser: Browser, viewport: Viewport): Promise<
   await page.goto(inject('baseUrl'));
   await appStarted(page);
   await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
-  await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === 4)).toBe(true);
+  await expect.poll(() => tileRects(page).then((rects) => rects.every((r) => r.height > 0) && rects.length === shippedTiles.length)).toBe(true);
   await page.evaluate(() => document.fonts.ready);
   await settled(page);
   return page;
@@ -83,7 +85,7 @@ async function builtDashboard(browser: Browser, viewport: Viewport): Promise<Pag
   await page.goto(inject('baseUrl'));
   await appStarted(page);
   await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
-  await tiles(page).nth(3).waitFor();
+  await tiles(page).nth(shippedTiles.length - 1).waitFor();
   await page.evaluate(() => document.fonts.ready);
   return page;
 }
@@ -118,7 +120,7 @@ const sideBySide = (rects: Rect[]) =>
 /** Opens a custom page from its dashboard tile and waits for the page's own heading inside the web view. */
 async function openCustomPage(browser: Browser, viewport: Viewport, route: string): Promise<Page> {
   const page = await dashboard(browser, viewport);
-  const tile = tiles(page).nth(route === customPages.method ? 1 : 3).getByRole('button');
+  const tile = tiles(page).nth(tileIndex(route)).getByRole('button');
   await tile.click();
   await pastAds(page, () => new URL(page.url()).pathname, route);
   const frame = page.frameLocator('iframe >> visible=true');
@@ -257,12 +259,12 @@ describe('screens on every size', () => {
     ],
     [
       'the player',
-      (page) => page.getByRole('listitem').nth(0).getByRole('button').click(),
+      (page) => page.getByRole('listitem').nth(tileIndex(player.route)).getByRole('button').click(),
       (page) => page.getByRole('slider', { name: 'Position' }).evaluate((slider) => slider.getBoundingClientRect()),
     ],
     [
       'a custom page',
-      (page) => page.getByRole('listitem').nth(1).getByRole('button').click(),
+      (page) => page.getByRole('listitem').nth(tileIndex(methodPage.route)).getByRole('button').click(),
       (page) => page.locator('iframe >> visible=true').evaluate((frame) => frame.getBoundingClientRect()),
     ],
   ])('at 1280 x 800 %s is a centred column of a readable width over a full-screen frame', async (screen, open, column) => {
@@ -317,7 +319,7 @@ describe('the consent form on narrow screens', () => {
   let server: { base: string; close: () => Promise<void> } | undefined;
   beforeAll(async () => {
     browser = await launch();
-    server = await serveBuild('tests/fixtures/ads-consent-required.json');
+    server = await serveBuild({ settingsFile: settingsWith((s) => ((s.consent as { status: string }).status = 'required')) });
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

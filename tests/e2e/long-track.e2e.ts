@@ -1,15 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { AMR_NB_MAGIC, parseAmrNb } from '../../scripts/build/amr';
 import { startServer } from '../../scripts/serve/server.mjs';
+import { contentFile, loadSampleApp } from '../support/apps';
 import { buildApp, contentCopy, removeAll } from './build';
 import { appStarted, launch, pastAds } from './browser';
 import { play, position, seekTo, slider } from './player';
+import { dashboard, player } from './shipped';
 
 const twoHours = 2 * 60 * 60;
-const firstTrack = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713734744590.amr';
+const firstTrack = player.playlist.tracks[0]!.path;
 
 /** A recording of at least two hours: the frames of a committed one, over and over. */
 function twoHourRecording(source: Uint8Array): Uint8Array {
@@ -25,8 +26,9 @@ describe('a two-hour recording', () => {
   let site: string;
   beforeAll(async () => {
     content = contentCopy();
-    writeFileSync(join(content, firstTrack), twoHourRecording(readFileSync(join(content, firstTrack))));
-    [browser, site] = await Promise.all([launch(), buildApp({ publicDir: content })]);
+    const recording = contentFile(loadSampleApp(content), firstTrack);
+    writeFileSync(recording, twoHourRecording(readFileSync(recording)));
+    [browser, site] = await Promise.all([launch(), buildApp({ app: content })]);
   }, 240_000);
   afterAll(async () => {
     await browser.close();
@@ -45,8 +47,8 @@ describe('a two-hour recording', () => {
       await context.setOffline(true);
       await page.reload();
       await appStarted(page);
-      await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
-      await page.getByRole('listitem').filter({ hasText: 'الرقية الشرعية صوتيى' }).getByRole('button').click();
+      await page.getByRole('heading', { level: 1, name: dashboard.title }).waitFor();
+      await page.getByRole('listitem').filter({ hasText: player.title }).getByRole('button').click();
       await pastAds(page, () => page.getByRole('button', { name: 'Play', exact: true }).isVisible(), true);
       await play(page);
       await expect.poll(() => slider(page).evaluate((el) => Number((el as HTMLInputElement).max))).toBeGreaterThan(twoHours * 1000 - 5000);

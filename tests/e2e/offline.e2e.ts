@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { appStarted, chromiumPath, launch, launchArgs, openApp, pastAds } from './browser';
+import { config, dashboard, methodPage, player, writtenPage } from './shipped';
 
-const dashboardTitle = 'الصفحة الرئيسيـة';
+const dashboardTitle = dashboard.title;
 
 async function openTile(page: Page, title: string) {
   await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
@@ -35,7 +36,7 @@ describe('offline', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect.poll(() => page.getByRole('listitem').locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
-    for (const title of ['طريقة الرقية الصحيحة', 'الرقية الشرعية مكتوبة']) {
+    for (const { title } of [methodPage, writtenPage]) {
       await openTile(page, title);
       const frame = page.frameLocator('iframe');
       await expect.poll(() => frame.locator('h1').first().textContent()).toBeTruthy();
@@ -48,7 +49,7 @@ describe('offline', () => {
       await page.getByRole('heading', { level: 1, name: dashboardTitle }).waitFor();
     }
 
-    await openTile(page, 'الرقية الشرعية صوتيى');
+    await openTile(page, player.title);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     const slider = page.getByRole('slider', { name: 'Position' });
     await expect.poll(() => slider.evaluate((el) => (el as HTMLInputElement).valueAsNumber), { timeout: 10_000 }).toBeGreaterThan(300);
@@ -86,7 +87,8 @@ describe('offline', () => {
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
-    expect(manifest).toMatchObject({ id: '/com.lumadorfin.tavorel', dir: 'rtl', lang: 'ar', display: 'standalone', orientation: 'portrait', start_url: '/' });
+    // The shipped app's content is Arabic: its manifest runs right to left.
+    expect(manifest).toMatchObject({ id: `/${config.packageId}`, dir: 'rtl', lang: config.contentLanguage, display: 'standalone', orientation: 'portrait', start_url: '/' });
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp } from './browser';
+import { dashboard, tileTitles } from './shipped';
 
-const dashboardTitle = 'الصفحة الرئيسيـة';
+const dashboardTitle = dashboard.title;
 const encoded = /^(.*)\.(\d+)w\.(avif|webp)$/;
 
 describe('pictures', () => {
@@ -26,7 +27,7 @@ describe('pictures', () => {
         return { taken: new URL(image.currentSrc).pathname, firstOffered: image.parentElement!.querySelector('source')?.type ?? null, drawn: image.clientWidth, original: image.getAttribute('src')! };
       }),
     );
-    expect(tiles).toHaveLength(3);
+    expect(tiles).toHaveLength(tileTitles.length);
     const background = await page.locator('main').first().evaluate((main) => {
       const value = getComputedStyle(main).backgroundImage;
       return { first: new URL(/url\("([^"]+)"\)/.exec(value)![1]!).pathname, firstType: /type\("([^"]+)"\)/.exec(value)?.[1] ?? null, value };

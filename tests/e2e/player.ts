@@ -1,16 +1,18 @@
-// What the player journeys share: this build's audio activity, and the steps and readings on its screen.
+// What the player journeys share: the shipped app's audio activity, and the steps and readings on its screen.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { pastAds } from './browser';
+import { dashboard, player } from './shipped';
 
-export const playerTile = 'الرقية الشرعية صوتيى';
-export const artist = 'الرقية الشرعية';
-export const titles = ['ايات لتهدئة الطفل العنيد والعصبى', 'للدراسة والنجاح بى اذن الله تعالى', 'تحصين ووقاية الطفل من العين والحسد'];
-export const lastTitle = 'للحماية من العين والحسد';
-const trackFolder = '**/downloaded_assets/audioplayer_1713550750_eb6b2edc7b';
-export const firstTrackFile = `${trackFolder}/file_1713734744590.amr*`;
-export const secondTrackFile = `${trackFolder}/file_1713550810796.amr*`;
-export const anyTrackFile = `${trackFolder}/*.amr*`;
+const tracks = player.playlist.tracks;
+export const playerTile = player.title;
+export const artist = tracks[0]!.meta.artist;
+export const titles = tracks.slice(0, 3).map((track) => track.meta.title);
+export const lastTitle = tracks.at(-1)!.meta.title;
+// Each pattern ends in `*`: the browser loads a recording's transcoding beside it (`….amr.m4a`).
+export const firstTrackFile = `**/${tracks[0]!.path}*`;
+export const secondTrackFile = `**/${tracks[1]!.path}*`;
+export const anyTrackFile = `**/${tracks[0]!.path.replace(/[^/]+$/, '')}*.amr*`;
 
 export async function openPlayer(page: Page): Promise<void> {
   await page.getByRole('listitem').filter({ hasText: playerTile }).getByRole('button').click();
@@ -20,7 +22,7 @@ export async function openPlayer(page: Page): Promise<void> {
 /** Back to the dashboard; the player plays on. */
 export async function leavePlayer(page: Page): Promise<void> {
   await page.goBack();
-  await page.getByRole('heading', { level: 1, name: 'الصفحة الرئيسيـة' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: dashboard.title }).waitFor();
 }
 
 export const trackTitle = (page: Page) => page.getByRole('heading', { level: 2 }).textContent();
@@ -68,7 +70,7 @@ export async function playLastTrack(page: Page, { early = false } = {}): Promise
   // Tapped while the playlist still opens, the last row stays where it was aimed at.
   if (early) await page.getByRole('button', { name: 'Playlist' }).click();
   else await openPlaylist(page);
-  await playlistRows(page).nth(7).click();
+  await playlistRows(page).nth(tracks.length - 1).click();
   await expect.poll(() => trackTitle(page)).toBe(lastTitle);
   await closePlaylist(page);
   await expect.poll(() => slider(page).evaluate((el) => Number((el as HTMLInputElement).max))).toBeGreaterThan(5000);

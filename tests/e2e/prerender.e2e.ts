@@ -5,17 +5,17 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appStarted, launch, pastAds } from './browser';
 import { fallbackHost, root, serveBuild, settingsWith } from './build';
+import { about, dashboard, methodPage, player, settings, tiles, tileTitles, writtenPage } from './shipped';
 
 const routes = {
-  dashboard: '/dashboard_1713390436_96f1499025',
-  player: '/audioplayer_1713550750_eb6b2edc7b',
-  writtenPage: '/custompage_1713551713_89383769f8',
-  methodPage: '/custompage_1713552151_a5ca97ef1c',
-  about: '/about',
+  dashboard: dashboard.route,
+  player: player.route,
+  writtenPage: writtenPage.route,
+  methodPage: methodPage.route,
+  about: about.route,
 };
-const dashboardTitle = 'الصفحة الرئيسيـة';
-const tileTitles = ['الرقية الشرعية صوتيى', 'طريقة الرقية الصحيحة', 'الرقية الشرعية مكتوبة'];
-const firstTrack = 'ايات لتهدئة الطفل العنيد والعصبى';
+const dashboardTitle = dashboard.title;
+const firstTrack = player.playlist.tracks[0]!.meta.title;
 
 const distDir = join(root, 'dist');
 
@@ -74,7 +74,7 @@ describe('pre-rendered routes', () => {
 
     it('the player shows its first track, its controls styled and in the screen', async () => {
       const page = await open(routes.player);
-      await heading(page, 'الرقية الشرعية صوتيى').waitFor();
+      await heading(page, player.title).waitFor();
       expect(await page.getByText(firstTrack, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
       const play = await page.getByRole('button', { name: 'Play', exact: true }).boundingBox();
       expect(play).not.toBeNull();
@@ -85,8 +85,8 @@ describe('pre-rendered routes', () => {
     });
 
     it.each([
-      [routes.writtenPage, 'الرقية الشرعية مكتوبة'],
-      [routes.methodPage, 'طريقة الرقية الصحيحة'],
+      [routes.writtenPage, writtenPage.title],
+      [routes.methodPage, methodPage.title],
     ])('the custom page %s shows its frame and title', async (path, title) => {
       const page = await open(path);
       await heading(page, title).waitFor();
@@ -127,7 +127,7 @@ describe('pre-rendered routes', () => {
       const page = await open(routes.about);
       await heading(page, 'About').waitFor();
       expect(await page.getByText(/^VERSION \d/).isVisible()).toBe(true);
-      expect(await page.getByText('Example Developer').isVisible()).toBe(true);
+      expect(await page.getByText(settings.about.developerName).isVisible()).toBe(true);
     });
   });
 
@@ -210,11 +210,11 @@ describe('pre-rendered routes', () => {
     let server: { base: string; close: () => Promise<void> };
     beforeAll(async () => {
       // The start-up waits for the ad network's initialisation: 2.5 s here.
-      server = await serveBuild(
-        settingsWith((settings) => {
-          (settings.adNetwork as Record<string, unknown>).initDelayMs = 2500;
+      server = await serveBuild({
+        settingsFile: settingsWith((changed) => {
+          (changed.adNetwork as Record<string, unknown>).initDelayMs = 2500;
         }),
-      );
+      });
     }, 240_000);
     afterAll(async () => {
       await server?.close();
@@ -238,21 +238,21 @@ describe('pre-rendered routes', () => {
 
     it('a tile tapped while the app starts opens its screen once it has, with the events of a later tap', async () => {
       const early = await openWaiting('/');
-      const tile = early.page.getByRole('listitem').filter({ hasText: 'الرقية الشرعية مكتوبة' }).getByRole('button');
+      const tile = early.page.getByRole('listitem').filter({ hasText: writtenPage.title }).getByRole('button');
       await tile.click();
       // Heard, waiting: the tile says so, and the app has not started.
       expect(await tile.getAttribute('aria-busy')).toBe('true');
       expect(await early.page.evaluate(() => document.documentElement.hasAttribute('data-starting'))).toBe(true);
       expect(navigationEvents(early.lines)).toEqual([]);
       await appStarted(early.page);
-      await pastAds(early.page, () => heading(early.page, 'الرقية الشرعية مكتوبة').isVisible(), true);
+      await pastAds(early.page, () => heading(early.page, writtenPage.title).isVisible(), true);
       expect(new URL(early.page.url()).pathname).toBe(routes.writtenPage);
       expect(await early.page.locator('#app [aria-busy]').count()).toBe(0);
 
       const later = await openWaiting('/');
       await appStarted(later.page);
-      await later.page.getByRole('listitem').filter({ hasText: 'الرقية الشرعية مكتوبة' }).getByRole('button').click();
-      await pastAds(later.page, () => heading(later.page, 'الرقية الشرعية مكتوبة').isVisible(), true);
+      await later.page.getByRole('listitem').filter({ hasText: writtenPage.title }).getByRole('button').click();
+      await pastAds(later.page, () => heading(later.page, writtenPage.title).isVisible(), true);
 
       await expect.poll(() => navigationEvents(early.lines).length).toBeGreaterThan(0);
       expect(navigationEvents(early.lines)).toEqual(navigationEvents(later.lines));
@@ -266,7 +266,7 @@ describe('pre-rendered routes', () => {
 
     it('two taps while starting carry out only the last one', async () => {
       const { page, lines, context } = await openWaiting('/');
-      await page.getByRole('listitem').filter({ hasText: 'طريقة الرقية الصحيحة' }).getByRole('button').click();
+      await page.getByRole('listitem').filter({ hasText: methodPage.title }).getByRole('button').click();
       await page.getByRole('button', { name: 'About', exact: true }).click();
       await appStarted(page);
       await heading(page, 'About').waitFor();
@@ -289,7 +289,7 @@ describe('pre-rendered routes', () => {
       await appStarted(page);
       await page.locator('[data-banner="loaded"]').waitFor();
       await page.waitForTimeout(500);
-      expect(await page.evaluate(() => [...document.querySelectorAll('[role=listitem]')].map((tile) => tile.getAttribute('data-drawn')))).toEqual(['0', '1', '2', '3']);
+      expect(await page.evaluate(() => [...document.querySelectorAll('[role=listitem]')].map((tile) => tile.getAttribute('data-drawn')))).toEqual(tiles.map((_tile, index) => String(index)));
       expect(await page.evaluate(() => [...document.querySelectorAll('[role=listitem]')].map((tile) => JSON.stringify(tile.getBoundingClientRect())))).toEqual(before);
       expect(await page.evaluate(() => (window as unknown as { probe: { shifts: number } }).probe.shifts)).toBe(0);
       await context.close();
@@ -301,6 +301,7 @@ describe('pre-rendered routes', () => {
     ])('drawn in the content language, the toolkit labels follow the platform locale %s once the app runs', async (locale, back) => {
       const { page, context } = await openWaiting(routes.about, locale);
       await heading(page, 'About').waitFor();
+      // The shipped app's content is Arabic: its documents are drawn with the Arabic labels.
       expect(await page.getByRole('button', { name: 'رجوع' }).count()).toBe(1);
       await appStarted(page);
       await expect.poll(() => page.getByRole('button', { name: back, exact: true }).count()).toBe(1);

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appStarted, expectAccessible, launch, openApp } from './browser';
+import { dashboard } from './shipped';
 
-const dashboardTitle = 'الصفحة الرئيسيـة';
+const dashboardTitle = dashboard.title;
 const firstStart = new Date('2026-03-01T08:00:00Z');
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });

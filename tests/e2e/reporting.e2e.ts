@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appStarted, launch, openApp } from './browser';
+import { settings } from './shipped';
 
-const settings = JSON.parse(readFileSync('settings/default.json', 'utf8')) as {
-  reporting: { serviceAddress: string; appId: string; signingKey: string };
-};
 const host = new URL(settings.reporting.serviceAddress).host;
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appStarted, expectAccessible, launch, openApp } from './browser';
+import { appTitle, dashboard, writtenPage } from './shipped';
 
-const dashboardTitle = 'الصفحة الرئيسيـة';
+const dashboardTitle = dashboard.title;
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 
 describe('start and navigation', () => {
@@ -18,10 +19,10 @@ describe('start and navigation', () => {
     const lines: string[] = [];
     const page = await openApp(browser, '/', { consoleLines: lines });
     await heading(page, dashboardTitle).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+    expect(new URL(page.url()).pathname).toBe(dashboard.route);
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar-EG']);
     // The screen, then the app.
-    expect(await page.title()).toBe('الصفحة الرئيسيـة – الرقية الشرعية للأطفال');
+    expect(await page.title()).toBe(`${dashboardTitle} – ${appTitle}`);
     await expect.poll(() => lines.filter((l) => l.startsWith('Analytics event -> v3-app-launch')).length).toBe(1);
     await expectAccessible(page);
   });
@@ -49,7 +50,7 @@ describe('start and navigation', () => {
     await page.goBack();
     await heading(page, dashboardTitle).waitFor();
     expect(await heading(page, dashboardTitle).isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+    expect(new URL(page.url()).pathname).toBe(dashboard.route);
   });
 
   it("the app bar's back button returns like the system Back", async () => {
@@ -58,7 +59,7 @@ describe('start and navigation', () => {
     await heading(page, 'About').waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await heading(page, dashboardTitle).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+    expect(new URL(page.url()).pathname).toBe(dashboard.route);
   });
 
   it('leaves the app on Back from the first screen', async () => {
@@ -72,7 +73,7 @@ describe('start and navigation', () => {
 
   it.each([
     ['/about', 'About'],
-    ['/custompage_1713551713_89383769f8', 'الرقية الشرعية مكتوبة'],
+    [writtenPage.route, writtenPage.title],
   ])('opened or reloaded at %s, shows that screen with the dashboard beneath: its back arrow and Back lead home', async (route, title) => {
     const lines: string[] = [];
     const page = await openApp(browser, route, { consoleLines: lines });
@@ -83,7 +84,7 @@ describe('start and navigation', () => {
     expect(new URL(page.url()).pathname).toBe(route);
     await page.getByRole('button', { name: 'رجوع' }).click();
     await heading(page, dashboardTitle).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/dashboard_1713390436_96f1499025');
+    expect(new URL(page.url()).pathname).toBe(dashboard.route);
     // Opening the app at a screen is not a navigation to it.
     expect(lines.filter((l) => l.startsWith('Analytics event -> v3-navigation'))).toEqual([]);
 

@@ -1,23 +1,28 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, launch, openApp, pastAds } from './browser';
+import { config, methodPage, pageHeading, pageOf, settings, writtenPage } from './shipped';
 
-const written = '/custompage_1713551713_89383769f8';
-const method = '/custompage_1713552151_a5ca97ef1c';
+// These journeys walk the links of the shipped app's written page, which holds one of each kind.
+const written = writtenPage.route;
+const method = methodPage.route;
 const titles = {
-  written: 'الرقية الشرعية مكتوبة من القرآن والسنة',
-  writtenPage2: 'تحصين الأطفال بالأذكار',
-  method: 'طريقة الرقية الشرعية الصحيحة',
-  methodPage2: 'آداب الرقية وأوقاتها',
+  written: pageHeading(writtenPage.pageFile),
+  writtenPage2: pageHeading(pageOf(writtenPage, 'page2.html')),
+  method: pageHeading(methodPage.pageFile),
+  methodPage2: pageHeading(pageOf(methodPage, 'page2.html')),
+  // The runtime's own error page (public/assets), which is written in Arabic.
   unavailable: 'الصفحة غير متاحة',
 };
 const links = {
+  nextWritten: `الصفحة التالية: ${titles.writtenPage2}`,
   toMethod: 'فتح صفحة «طريقة الرقية الشرعية الصحيحة»',
   nextMethod: 'الصفحة التالية: آداب الرقية وأوقاتها',
   writtenFile: 'الصفحة الثانية من «الرقية الشرعية مكتوبة»',
   missingFile: 'ملف غير موجود في صفحة الرقية المكتوبة',
   capitals: 'عنوان بأحرف كبيرة (ليس رابطًا داخليًا)',
   phone: 'اتصال هاتفي',
+  store: 'صفحة التطبيق في المتجر',
 };
 
 /** The web view of the page on top (the pages below stay mounted, hidden). */
@@ -41,6 +46,7 @@ async function recordOpened(page: Page): Promise<void> {
   });
 }
 
+const website = new URL(settings.about.websiteAddress).origin;
 const navigations = (lines: readonly string[]) => lines.filter((l) => l.startsWith('Analytics event -> v3-navigation')).length;
 
 async function showsHeading(page: Page, text: string): Promise<void> {
@@ -102,7 +108,7 @@ describe('custom pages', () => {
     await tile.click();
     await pastAds(page, () => path(page), written);
     await showsHeading(page, titles.written);
-    await tap(page, 'الصفحة التالية: تحصين الأطفال بالأذكار');
+    await tap(page, links.nextWritten);
     await showsHeading(page, titles.writtenPage2);
     expect(await historyLength(page)).toBe(before + 1);
   });
@@ -200,8 +206,9 @@ describe('custom pages', () => {
     page.on('pageerror', (error) => void errors.push(error.message));
     await showsHeading(page, titles.written);
     await recordOpened(page);
-    await tap(page, 'صفحة التطبيق في المتجر');
-    await expect.poll(() => opened(page)).toEqual([['https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel', '_blank', 'noopener']]);
+    await tap(page, links.store);
+    // The page links the app's own store entry.
+    await expect.poll(() => opened(page)).toEqual([[`https://${settings.store.host}/store/apps/details?id=${config.packageId}`, '_blank', 'noopener']]);
     await showsHeading(page, titles.written);
     expect(errors).toEqual([]);
   });
@@ -246,7 +253,7 @@ describe('the web-address page', () => {
 
   it('shows an unstyled site dark on white, and the site cannot send the app elsewhere', async () => {
     const page = await openApp(browser, '/about');
-    await page.route('https://developer.example.com/**', (route) =>
+    await page.route(`${website}/**`, (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: '<!doctype html><title>Terms</title><h1>Terms</h1><p><a id="away" href="https://elsewhere.example/" target="_top">Away</a></p>' +
@@ -257,7 +264,7 @@ describe('the web-address page', () => {
     await page.getByText('Terms & Conditions').click();
     const site = page.frameLocator('iframe >> visible=true');
     await site.getByRole('heading', { name: 'Terms' }).waitFor();
-    const frame = page.frames().find((f) => f.url().startsWith('https://developer.example.com/'))!;
+    const frame = page.frames().find((f) => f.url().startsWith(`${website}/`))!;
     // Behind the text: the page's own background, else the view's.
     const { pageBackground, text } = await frame.evaluate(() => ({
       pageBackground: [document.body, document.documentElement].map((e) => getComputedStyle(e).backgroundColor),
