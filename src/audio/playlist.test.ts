@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { findEntry } from '../config/descriptors';
-import { createAppConfig } from '../config/thisBuild';
 import { AudioSourceType, type AudioTrack } from '../config/types';
-import { parseSettings } from '../config/validate';
 import { FormatError, loadTracks } from './playlist';
+import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 
 const track = (sourceType: AudioSourceType, path: string, artist: string | null = 'A'): AudioTrack => ({
   sourceType,
@@ -42,19 +39,15 @@ describe('loadTracks', () => {
     expect(await loadTracks({ tracks: [] })).toEqual([]);
   });
 
-  it("loads this build's eight tracks in the table's order", async () => {
-    const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'x'));
-    const descriptor = findEntry(config, '/audioplayer_1713550750_eb6b2edc7b')?.descriptor;
-    if (descriptor?.kindName !== 'audio_player_activity') throw new Error('no audio player');
-    const items = await loadTracks(descriptor.playlist);
-    const folder = 'asset:///downloaded_assets/audioplayer_1713550750_eb6b2edc7b/';
-    expect(items.map((i) => i.id)).toEqual(
-      ['1713734744590', '1713550810796', '1713550782963', '1713550810960', '1713550783158', '1713551383443', '1713551383259', '1713550811093'].map(
-        (n) => `${folder}file_${n}.amr`,
-      ),
-    );
-    expect(items[0]).toMatchObject({ title: 'ايات لتهدئة الطفل العنيد والعصبى', artist: 'الرقية الشرعية', album: '', playable: true });
-    expect(items[5]).toMatchObject({ title: 'دعاء ابطال سحر الارحام', artist: 'Qorvalin' });
-    expect(items.every((i) => i.album === '' && i.playable && i.duration === null)).toBe(true);
+  it.each(sampleApps)("loads every player's tracks of %s in the playlist's order", async (id) => {
+    const players = loadSampleApp(id).config.activities.flatMap(({ descriptor }) => (descriptor.kindName === 'audio_player_activity' ? [descriptor] : []));
+    expect(players.length).toBeGreaterThan(0);
+    for (const { playlist } of players) {
+      const items = await loadTracks(playlist);
+      expect(playlist.tracks.length).toBeGreaterThan(1);
+      expect(items.map((i) => i.id)).toEqual(playlist.tracks.map((t) => `asset:///${t.path}`));
+      expect(items.map((i) => [i.title, i.artist])).toEqual(playlist.tracks.map((t) => [t.meta.title, t.meta.artist]));
+      expect(items.every((i) => i.album === '' && i.playable && i.duration === null)).toBe(true);
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import type { AnalyticsCore } from '../platform/analytics/types';
@@ -8,9 +7,9 @@ import { FakePreferences } from '../../tests/support/platform/preferences';
 import { AnalyticsListener } from '../telemetry/analytics';
 import { findEntry } from './descriptors';
 import { startApp, type AppServices, type StartupPlatforms } from './startup';
-import { parseSettings } from './validate';
+import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 
-const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
+const { app, settings } = loadSampleApp();
 
 afterEach(() => setDebugPrint((...parts) => console.debug(...parts)));
 
@@ -30,6 +29,7 @@ function platforms(overrides: Partial<StartupPlatforms> & { coreFails?: Error } 
     },
   };
   const base: StartupPlatforms = {
+    app,
     settings,
     openPreferences: () => {
       calls.push('preferences.open');
@@ -50,14 +50,15 @@ function platforms(overrides: Partial<StartupPlatforms> & { coreFails?: Error } 
 }
 
 describe('start-up', () => {
-  it('runs its steps in order, and logs the launch after the root app has started', async () => {
-    const { base, calls, crash, analytics } = platforms();
+  it.each(sampleApps)('%s: runs its steps in order, and logs the launch after the root app has started', async (id) => {
+    const { app, settings } = loadSampleApp(id);
+    const { base, calls, crash, analytics } = platforms({ app, settings });
     const services = await startApp(base);
     const launch = calls.findIndex((c) => c.startsWith('Analytics event -> v3-app-launch'));
     expect(calls.slice(0, 5)).toEqual(['preferences.open', 'ads.start', 'ads.done', 'core.initialize', 'root.start']);
     expect(launch).toBeGreaterThan(calls.indexOf('root.start'));
     expect(calls[launch]).toBe(
-      `Analytics event -> v3-app-launch ${JSON.stringify({ builderVersion: '2.78.1', packageName: 'com.lumadorfin.tavorel', projectId: settings.projectId })}`,
+      `Analytics event -> v3-app-launch ${JSON.stringify({ builderVersion: app.builderVersion, packageName: app.packageId, projectId: settings.projectId })}`,
     );
     expect(calls.filter((c) => c.includes('v3-app-launch'))).toHaveLength(1);
     expect(analytics.calls).toEqual([
@@ -66,13 +67,13 @@ describe('start-up', () => {
       'setIncludeBackgroundSessions(false)',
       'setDataSaleOptOut(true)',
       `setUserId(${settings.projectId})`,
-      'setVersionName(2.78.1)',
+      `setVersionName(${app.builderVersion})`,
       'logEvent(v3-app-launch)',
     ]);
     expect(crash.calls).toEqual(['crash.init', 'crash.scope']);
-    expect(crash.options).toMatchObject({ dsn: settings.crashReporting.dsn, release: 'com.lumadorfin.tavorel+1.0.0+1010@2.78.1', sampleRate: 0.1 });
+    expect(crash.options).toMatchObject({ dsn: settings.crashReporting.dsn, release: `${app.packageId}+${app.versionName}+${app.buildNumber}@${app.builderVersion}`, sampleRate: 0.1 });
     expect(crash.user).toEqual([settings.crashReporting.userId]);
-    expect(crash.tags).toEqual({ builderVersion: '2.78.1', appId: 'com.lumadorfin.tavorel', appVersion: '1.0.0', versionCode: '1010' });
+    expect(crash.tags).toEqual({ builderVersion: app.builderVersion, appId: app.packageId, appVersion: app.versionName, versionCode: String(app.buildNumber) });
     expect(services.config.title).toBe(settings.title);
   });
 

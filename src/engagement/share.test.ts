@@ -1,17 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeShareSheet } from '../../tests/support/platform/share';
 import { shareApplication, shareContent } from './share';
+import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 
-const config = { storeHost: 'store.example.com', packageId: 'com.lumadorfin.tavorel', title: 'الرقية الشرعية للأطفال' };
+// A title right to left and one left to right, each shared as it stands.
+describe.each(sampleApps)('sharing %s', (id) => {
+  const { config } = loadSampleApp(id);
+  const address = `https://${config.storeHost}/store/apps/details?id=${config.packageId}`;
 
-describe('sharing the app', () => {
   it('shares the bare details address and a subject with the title verbatim', async () => {
     const sheet = new FakeShareSheet();
     await shareApplication(config, sheet, () => {});
     expect(sheet.shared).toEqual([
       {
-        text: 'https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel',
-        subject: 'Check out الرقية الشرعية للأطفال on Google Play!',
+        text: address,
+        subject: `Check out ${config.title} on Google Play!`,
       },
     ]);
     expect(shareContent(config).text).not.toMatch(/\s/);
@@ -22,7 +25,7 @@ describe('sharing the app', () => {
     const notify = vi.fn();
     await shareApplication(config, sheet, notify);
     expect(sheet.shared).toEqual([]);
-    expect(sheet.copied).toEqual(['https://store.example.com/store/apps/details?id=com.lumadorfin.tavorel']);
+    expect(sheet.copied).toEqual([address]);
     expect(notify).toHaveBeenCalledTimes(1);
   });
 

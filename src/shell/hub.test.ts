@@ -1,18 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { findEntry } from '../config/descriptors';
-import { createAppConfig } from '../config/thisBuild';
 import type { ActivityDescriptor } from '../config/types';
-import { parseSettings } from '../config/validate';
 import type { Route } from '../platform/navigator/types';
 import { NavigationHub, describeTarget, navigationTypeName, type NavigationListener } from './hub';
 import { chooseLocale } from './locale';
 import { RouteTracker } from './routeTracker';
+import { activityOf, loadSampleApp } from '../../tests/support/apps';
 
-const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'default'));
-const descriptor = (route: string) => findEntry(config, route)!.descriptor;
-const player = descriptor('/audioplayer_1713550750_eb6b2edc7b');
-const about = descriptor('/about');
+const { config } = loadSampleApp();
+const player = activityOf(config, 'audio_player_activity');
+const about = activityOf(config, 'about_activity');
 
 function setup() {
   const calls: string[] = [];

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp } from '../config/startup';
-import { parseSettings } from '../config/validate';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter } from '../platform/crash/browser';
 import { FakeSdk } from '../../tests/support/platform/crash';
@@ -9,6 +7,7 @@ import { keepSampled } from '../platform/crash/sdk';
 import { setDebugPrint } from '../platform/log';
 import { FakePreferences } from '../../tests/support/platform/preferences';
 import { beforeSend, releaseName } from './crashReporting';
+import { loadSampleApp } from '../../tests/support/apps';
 
 describe('crash reporting', () => {
   it('names the release package+version+build@builder', () => {
@@ -38,7 +37,7 @@ describe('crash reporting', () => {
   });
 
   describe('during start-up', () => {
-    const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
+    const { app, settings } = loadSampleApp();
     afterEach(() => setDebugPrint((...parts) => console.debug(...parts)));
 
     it('gives the report of an ad start-up that fails at once the user id and tags, once the SDK has loaded', async () => {
@@ -47,6 +46,7 @@ describe('crash reporting', () => {
       const firstScreen = new Promise<void>((resolve) => (sdkMayLoad = resolve));
       const failure = new Error('no ad network');
       await startApp({
+        app,
         settings,
         openPreferences: async () => new FakePreferences(),
         crash: browserCrashReporter(() => 0, async () => ({ startSdk: () => sdk }), () => firstScreen),
@@ -65,7 +65,7 @@ describe('crash reporting', () => {
           error: failure,
           hint: { 'Exception in ads initialization: ': 'Error: no ad network' },
           user: settings.crashReporting.userId,
-          tags: { builderVersion: '2.78.1', appId: 'com.lumadorfin.tavorel', appVersion: '1.0.0', versionCode: '1010' },
+          tags: { builderVersion: app.builderVersion, appId: app.packageId, appVersion: app.versionName, versionCode: String(app.buildNumber) },
         },
       ]);
     });

@@ -16,7 +16,7 @@ describe('opening an address in another application', () => {
   });
 
   it.each([
-    ['market://details?id=com.lumadorfin.tavorel', 'https://store.example/store/apps/details?id=com.lumadorfin.tavorel'],
+    ['market://details?id=com.example.app', 'https://store.example/store/apps/details?id=com.example.app'],
     ['MARKET://details?id=a.b&hl=ar', 'https://store.example/store/apps/details?id=a.b'],
     ['market://details?id=a%20b', 'https://store.example/store/apps/details?id=a%20b'],
   ])('the store link %s opens the store web page of its id', async (address, opened) => {

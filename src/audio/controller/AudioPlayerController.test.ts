@@ -11,13 +11,17 @@ import { discard, setDebugPrint } from '../../platform/log';
 import { AudioPlayerController, messages } from './AudioPlayerController';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import type { AudioPlayerState } from './state';
+import { activityOf, contentFile, loadSampleApp } from '../../../tests/support/apps';
 
 setDebugPrint(discard);
 
-const route = '/audioplayer_1713550750_eb6b2edc7b';
-const folder = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b';
+const route = '/audioplayer_1700000000_0123456789';
+const folder = 'downloaded_assets/audioplayer_1700000000_0123456789';
 const withArtwork = new Uint8Array(readFileSync('tests/fixtures/with-artwork.mp3'));
-const amr = new Uint8Array(readFileSync(`public/${folder}/file_1713550810796.amr`));
+// A real recording of the shipped app: AMR, which carries no tag and no picture.
+const shipped = loadSampleApp();
+const amrTrack = activityOf(shipped.config, 'audio_player_activity').playlist.tracks.find((track) => track.path.endsWith('.amr'))!;
+const amr = new Uint8Array(readFileSync(contentFile(shipped, amrTrack.path)));
 const musicIcon = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 const playlistOf = (count: number): AudioPlaylist => ({

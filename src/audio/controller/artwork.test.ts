@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { id3ArtworkExtractor } from './artwork';
+import { activityOf, contentFile, loadSampleApp } from '../../../tests/support/apps';
 
 const file = (path: string) => new Uint8Array(readFileSync(path));
+
+const shipped = loadSampleApp();
+const amrTrack = activityOf(shipped.config, 'audio_player_activity').playlist.tracks.find((track) => track.path.endsWith('.amr'))!;
 
 describe('id3ArtworkExtractor', () => {
   it('takes the first attached picture of the ID3v2 tag', async () => {
@@ -13,7 +17,7 @@ describe('id3ArtworkExtractor', () => {
   });
 
   it.each([
-    ['an AMR recording', file('public/downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713550810796.amr')],
+    ['an AMR recording', file(contentFile(shipped, amrTrack.path))],
     ['an ID3v2 header cut short', new TextEncoder().encode('ID3\u0003\u0000\u0000\u0000\u0000\u0010\u0000APIC')],
     ['no bytes', new Uint8Array()],
   ])('finds none in %s', async (_case, bytes) => {

@@ -7,7 +7,7 @@ import { audioServiceConfig } from './config';
 import { createAudioService, sourceAddress } from './service';
 import type { AudioPlayerHandler, QueueItem } from './types';
 
-const item = (i: number, artist: string | null = 'الرقية الشرعية'): QueueItem => ({
+const item = (i: number, artist: string | null = 'القارئ'): QueueItem => ({
   id: `asset:///downloaded_assets/list/t${i}.mp3`,
   title: `عنوان ${i}`,
   album: '',
@@ -25,7 +25,7 @@ function setUp(session: FakeMediaSession | null = new FakeMediaSession()) {
     assets: fakeAssets({}),
     tempFiles,
     mediaSession: session,
-    config: audioServiceConfig('com.lumadorfin.tavorel'),
+    config: audioServiceConfig('com.example.app'),
     createPlayer: () => {
       const player = new FakeAudioPlayer<QueueItem>();
       players.push(player);
@@ -45,7 +45,7 @@ describe('the media notification', () => {
   it('shows the current item and the playback state, and clears itself when stopped', async () => {
     const { session, players, start } = setUp();
     const handler = await start(1);
-    expect(session.metadata).toEqual({ title: 'عنوان 1', artist: 'الرقية الشرعية', album: '', artwork: [] });
+    expect(session.metadata).toEqual({ title: 'عنوان 1', artist: 'القارئ', album: '', artwork: [] });
     expect(session.playbackState).toBe('paused');
     expect(session.positionState).toEqual({ duration: 60, playbackRate: 1, position: 0 });
 
@@ -154,8 +154,8 @@ describe('sourceAddress', () => {
 
 describe('the service settings', () => {
   it('keeps the notification settings a browser has no place for', () => {
-    expect(audioServiceConfig('com.lumadorfin.tavorel')).toMatchObject({
-      notificationChannelId: 'com.lumadorfin.tavorel',
+    expect(audioServiceConfig('com.example.app')).toMatchObject({
+      notificationChannelId: 'com.example.app',
       notificationChannelName: 'Audio Service Demo',
       notificationIcon: 'mipmap/ic_launcher',
       fastForwardInterval: 10_000,

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppConfig } from '../../config/thisBuild';
-import { parseSettings } from '../../config/validate';
 import { FakeLauncher } from '../../../tests/support/platform/launcher';
 import { FakeHistory } from '../../../tests/support/platform/navigator';
 import { StackNavigator } from '../../platform/navigator/stack';
@@ -11,9 +8,11 @@ import { FakePreferences } from '../../../tests/support/platform/preferences';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { NavigatorView, pageContextOf } from '../../shell/NavigatorView';
 import { dayMs, RatePrompt, rateKeys } from '.';
+import { loadSampleApp } from '../../../tests/support/apps';
 
-const config = createAppConfig(parseSettings(readFileSync('settings/default.json', 'utf8'), 'settings/default.json'));
-const settings = config.ratePrompt;
+const { config } = loadSampleApp();
+// The app's message and store page, asked for after a day and again a day after a later answer, as the times below count.
+const settings = { ...config.ratePrompt, minDays: 1, remindDays: 1 };
 const firstStart = Date.UTC(2026, 0, 10, 9, 0, 0);
 const hours = (n: number) => n * 60 * 60 * 1000;
 

@@ -4,7 +4,7 @@ import { addressOfFrameUrl, offeredAddress, resolveTarget } from './address';
 import { ViewHistory } from './history';
 
 const origin = 'https://app.test';
-const folder = 'downloaded_assets/custompage_1713551713_89383769f8';
+const folder = 'downloaded_assets/custompage_1700000000_0123456789';
 const assets = fakeAssets({ [`${folder}/index.html`]: '<p>1', [`${folder}/page2.html`]: '<p>2', 'assets/error page.html': 'x' });
 const index = `file:///${folder}/index.html`;
 
@@ -16,7 +16,7 @@ describe('what a load means', () => {
     ['a file with an encoded name', 'file:///assets/error%20page.html', undefined, { kind: 'local', assetKey: 'assets/error page.html', url: `${origin}/assets/error%20page.html` }],
     ['a file the build does not ship', `file:///${folder}/missing.html`, undefined, { kind: 'failed', error: { code: -14, message: 'net::ERR_FILE_NOT_FOUND' } }],
     ['a path of the app that is no file, such as a route', `${origin}/about`, undefined, { kind: 'failed', address: 'file:///about' }],
-    ['the builder scheme in capitals', 'VANTRELV3://custompage_1713551713_89383769f8', index, { kind: 'failed', address: 'VANTRELV3://custompage_1713551713_89383769f8', error: { code: -10, message: 'net::ERR_UNKNOWN_URL_SCHEME' } }],
+    ['the builder scheme in capitals', 'VANTRELV3://custompage_1700000000_0123456789', index, { kind: 'failed', address: 'VANTRELV3://custompage_1700000000_0123456789', error: { code: -10, message: 'net::ERR_UNKNOWN_URL_SCHEME' } }],
     ['an outside address', 'https://example.com/terms', undefined, { kind: 'remote', url: 'https://example.com/terms' }],
     ['about:blank', 'about:blank', index, { kind: 'inline' }],
     ['a relative address with nothing to resolve it against', 'page2.html', undefined, { kind: 'failed', error: { code: -12, message: 'net::ERR_INVALID_URL' } }],
