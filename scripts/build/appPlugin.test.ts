@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildCheckError } from '../../src/config/validate';
-import { listAssetKeys, readSettings } from './appPlugin';
+import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
+import { loadApp, readSettings } from './app';
+import { listAssetKeys } from './appPlugin';
 
 const outDirs: string[] = [];
 afterEach(() => {
@@ -68,10 +70,13 @@ describe('the build', () => {
     expect(() => readSettings(file)).toThrow(`Build settings file ${file} is not UTF-8 text.`);
   });
 
-  it('lists every file under public/ as an asset key', () => {
-    const keys = listAssetKeys('public');
+  it.each(sampleApps)("lists every file of %s's site as an asset key: the runtime's, the app's content and icons", (id) => {
+    const keys = listAssetKeys(loadApp(root, { app: id }).publicDir);
     expect(keys).toContain('assets/error_page.html');
-    expect(keys).toContain('downloaded_assets/custompage_1713551713_89383769f8/page2.html');
+    expect(keys).toContain('icons/icon-192.png');
+    const pages = loadSampleApp(id).config.activities.flatMap(({ descriptor }) => (descriptor.kindName === 'web_view_activity' ? [descriptor.pageFile] : []));
+    expect(pages.length).toBeGreaterThan(0);
+    for (const page of pages) expect(keys).toContain(page);
     expect(keys.every((key) => !key.startsWith('/') && !key.includes('\\'))).toBe(true);
   });
 });

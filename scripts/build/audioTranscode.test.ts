@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appPlugin, defaultSettingsFile, readSettings } from './appPlugin';
+import { activityOf, contentFile, loadSampleApp } from '../../tests/support/apps';
+import { loadApp } from './app';
+import { appPlugin } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { ffmpegRunner, servedPaths, transcodeFile, type FfmpegRunner } from './audioTranscode';
 
 const fixture = resolve('tests/fixtures/silence-dtx.amr');
-const track1 = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713734744590.amr';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -128,16 +129,21 @@ describe('the build', () => {
   });
 
   it('stops on a track that cannot be transcoded, naming its file', async () => {
-    const root = resolve('.');
+    // A copy of a sample app whose first AMR track is damaged, built beside a copy of the runtime's files.
+    const sample = loadSampleApp();
+    const track = activityOf(sample.config, 'audio_player_activity').playlist.tracks.find(({ path }) => path.endsWith('.amr'))!.path;
+    const root = tempDir();
+    cpSync('public', join(root, 'public'), { recursive: true });
+    const appDir = join(root, 'apps', 'damaged');
+    cpSync(sample.dir, appDir, { recursive: true });
+    writeFileSync(contentFile({ ...sample, dir: appDir }, track), 'corrupt');
+    const loaded = loadApp(root, { app: appDir });
     const site = tempDir();
     writeFileSync(join(site, 'index.html'), '<!doctype html><title>%APP_TITLE%</title><script type="module" src="./main.js"></script>');
     writeFileSync(join(site, 'main.js'), 'document.title += "";');
-    const publicDir = join(site, 'public');
-    cpSync('public', publicDir, { recursive: true });
-    writeFileSync(join(publicDir, track1), 'corrupt');
-    const settings = readSettings(resolve(root, defaultSettingsFile));
-    const plugins = [appPlugin({ root, publicDir, settings }), audioAssetsPlugin({ root, publicDir, cacheDir: tempDir() })];
+    const { publicDir } = loaded;
+    const plugins = [appPlugin({ loaded }), audioAssetsPlugin({ root, publicDir, cacheDir: tempDir() })];
     const failure = build({ configFile: false, root: site, publicDir, plugins, logLevel: 'silent', build: { outDir: tempDir(), emptyOutDir: true } });
-    await expect(failure).rejects.toThrow(`Audio file ${join(publicDir, track1)} cannot be transcoded: no AMR-NB header`);
+    await expect(failure).rejects.toThrow(`Audio file ${join(publicDir, track)} cannot be transcoded: no AMR-NB header`);
   }, 60_000);
 });

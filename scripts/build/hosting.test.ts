@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from '../../src/config/settings';
-import { readSettings } from './appPlugin';
 import { contentSecurityPolicy, documentFor, headersFile, hostingRules, inlineScriptIn, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
 import { contentRevision, contentRevisions } from './precache';
+import { loadSampleApp } from '../../tests/support/apps';
 
-const defaults = readSettings('settings/default.json');
+const defaults = loadSampleApp().settings;
 const settings: BuildSettings = {
   ...defaults,
   about: { ...defaults.about, websiteAddress: 'http://site.example.org:8080/terms?x=1' },

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { graphemes, textLimits } from '../../src/config/validate';
+import { cssColor } from '../../src/config/theme';
+import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 import { launcherName, webAppManifest } from './manifest';
 
 describe('launcherName', () => {
@@ -22,10 +24,23 @@ describe('launcherName', () => {
 });
 
 describe('webAppManifest', () => {
+  const { config } = loadSampleApp();
+
   it.each([
     [{ title: 'الرقية الشرعية للأطفال' }, 'الرقية'],
     [{ title: 'الرقية الشرعية للأطفال', shortName: 'رقية الأطفال' }, 'رقية الأطفال'],
   ])('names the app by its title and the launcher by its short name (%#)', (settings, shortName) => {
-    expect(webAppManifest(settings)).toMatchObject({ name: settings.title, short_name: shortName });
+    expect(webAppManifest(settings, config)).toMatchObject({ name: settings.title, short_name: shortName });
+  });
+
+  it.each(sampleApps)("gives %s its own identity, names and background colour", (id) => {
+    const { settings, config: appConfig } = loadSampleApp(id);
+    const manifest = webAppManifest(settings, appConfig);
+    expect(manifest).toMatchObject({ id: `/${appConfig.packageId}`, name: settings.title, short_name: launcherName(settings) });
+    // The colour is written as #rrggbb; an opaque background is the same colour as CSS draws it.
+    const background = manifest.background_color!;
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(background.slice(at, at + 2), 16));
+    expect(cssColor(appConfig.theme.palette.background)).toBe(`rgb(${r} ${g} ${b})`);
+    expect(manifest.theme_color).toBe(background);
   });
 });

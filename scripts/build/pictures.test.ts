@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppConfig } from '../../src/config/thisBuild';
-import { parseSettings } from '../../src/config/validate';
+import type { Tile } from '../../src/config/types';
+import { imageTileSize } from '../../src/screens/dashboard/sizes';
+import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 import {
   cachedEncoder,
   derivePictures,
@@ -24,7 +25,6 @@ import {
 } from './pictures';
 import { picturesPlugin } from './picturesPlugin';
 
-const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
 const [avif, webp] = formats as [(typeof formats)[number], (typeof formats)[number]];
 
 const dirs: string[] = [];
@@ -49,15 +49,18 @@ const tile = (side: number): Place => ({ box: { width: side, height: side }, den
 const background: Place = { box: screenBox, densities: [2] };
 
 describe('where pictures are drawn', () => {
-  it("finds this build's backgrounds and tile pictures with the size of each place", () => {
-    const places = picturePlaces(createAppConfig(settings));
-    expect(Object.fromEntries(places)).toEqual({
-      'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713722846689.jpg': [background],
-      'downloaded_assets/file_1713824389514.jpg': [background],
-      'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg': [tile(278)],
-      'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg': [tile(45)],
-      'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg': [tile(45)],
-    });
+  it.each(sampleApps)('finds the backgrounds and tile pictures of %s with the size of each place', (id) => {
+    const { config } = loadSampleApp(id);
+    // A background covers the screen; a picture tile's picture fills its circle; a row tile's is as large as the row says.
+    const expected = new Map<string, Place[]>();
+    const add = (key: string, place: Place) => expected.set(key, [...(expected.get(key) ?? []), place]);
+    const placeOf = (shown: Exclude<Tile, { kind: 'nativeAd' }>) => tile(shown.kind === 'image' ? imageTileSize : shown.pictureSize);
+    for (const { descriptor, tiles } of config.activities) {
+      if (descriptor.backgroundImage !== null) add(descriptor.backgroundImage, background);
+      for (const shown of tiles.values()) if (shown.kind !== 'nativeAd') add(shown.picture, placeOf(shown));
+    }
+    expect([...expected.values()].flat()).toEqual(expect.arrayContaining([background, tile(imageTileSize)]));
+    expect(Object.fromEntries(picturePlaces(config))).toEqual(Object.fromEntries(expected));
   });
 
   it.each([
@@ -201,28 +204,32 @@ describe('the build plugin', () => {
   const hook = (plugin: object, name: string) => (plugin as Record<string, Hook>)[name]!;
 
   it('compiles in the encodings it wrote, warns of a picture it cannot encode and ships that one as it is', async () => {
+    const app = loadSampleApp();
+    const { config } = app;
     const publicDir = tempDir();
-    cpSync('public/downloaded_assets', join(publicDir, 'downloaded_assets'), { recursive: true });
-    const broken = 'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg';
+    cpSync(join(app.dir, 'content'), join(publicDir, 'downloaded_assets'), { recursive: true });
+    const rowTile = config.activities.flatMap(({ tiles }) => [...tiles.values()]).find((shown) => shown.kind === 'row')!;
+    const broken = rowTile.picture;
     writeFileSync(join(publicDir, broken), 'truncated');
+    const dashboardBackground = config.activities.find(({ descriptor }) => descriptor.route === config.dashboardRoute)!.descriptor.backgroundImage!;
     // AVIF lighter than WebP, both lighter than any original.
     const encode: Encoder = async (_, width, format) => new TextEncoder().encode(`${format.extension === 'avif' ? 'a' : 'ww'}${width}`);
-    const plugin = picturesPlugin({ root: tempDir(), publicDir, settings, encode });
+    const plugin = picturesPlugin({ root: tempDir(), publicDir, config, encode });
 
-    const config = (await hook(plugin, 'config')({}, { command: 'build', mode: 'production' })) as { define: Record<string, string> };
-    const sources = JSON.parse(config.define.__PICTURE_SOURCES__!) as Record<string, unknown>;
-    expect(Object.keys(sources).sort()).toEqual([...picturePlaces(createAppConfig(settings)).keys()].filter((key) => key !== broken).sort());
+    const viteConfig = (await hook(plugin, 'config')({}, { command: 'build', mode: 'production' })) as { define: Record<string, string> };
+    const sources = JSON.parse(viteConfig.define.__PICTURE_SOURCES__!) as Record<string, unknown>;
+    expect(Object.keys(sources).sort()).toEqual([...picturePlaces(config).keys()].filter((key) => key !== broken).sort());
     const warnings: string[] = [];
     hook(plugin, 'configResolved')({ logger: { warn: (line: string) => warnings.push(line) } });
     expect(warnings).toEqual([expect.stringContaining(`${broken} cannot be encoded`)]);
     const emitted: string[] = [];
     hook(plugin, 'generateBundle').call({ emitFile: (file: { fileName: string }) => emitted.push(file.fileName) });
-    expect(emitted).toContain('downloaded_assets/file_1713824389514.jpg.720w.avif');
+    expect(emitted.filter((name) => name.startsWith(`${dashboardBackground}.`) && name.endsWith('w.avif'))).toHaveLength(1);
     expect(emitted.some((name) => name.startsWith(broken))).toBe(false);
   });
 
   it('encodes nothing outside a build: the dev server and tests draw the originals', async () => {
-    const plugin = picturesPlugin({ root: tempDir(), publicDir: 'public', settings, encode: () => Promise.reject(new Error('not called')) });
+    const plugin = picturesPlugin({ root: tempDir(), publicDir: 'public', config: loadSampleApp().config, encode: () => Promise.reject(new Error('not called')) });
     expect(await hook(plugin, 'config')({}, { command: 'serve', mode: 'development' })).toEqual({ define: { __PICTURE_SOURCES__: '{}' } });
   });
 });

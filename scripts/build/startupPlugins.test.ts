@@ -4,23 +4,39 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppConfig } from '../../src/config/thisBuild';
-import { parseSettings } from '../../src/config/validate';
+import { findEntry } from '../../src/config/descriptors';
+import type { DashboardDescriptor, Tile } from '../../src/config/types';
+import { imageTileSize } from '../../src/screens/dashboard/sizes';
+import { resolveTiles } from '../../src/screens/dashboard/tiles';
+import { activityOf, loadSampleApp, sampleApps } from '../../tests/support/apps';
 import { budgetPlugin, startupBytes } from './budgetPlugin';
 import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
-const settings = parseSettings(readFileSync('settings/default.json', 'utf8'), 'default');
+/** The dashboard of an app and the pictures of its tiles, in the order it shows them. */
+function dashboardOf(config: ReturnType<typeof loadSampleApp>['config']) {
+  const dashboard = findEntry(config, config.dashboardRoute)!.descriptor as DashboardDescriptor;
+  const shown = resolveTiles(config, dashboard).filter((tile): tile is Exclude<Tile, { kind: 'nativeAd' }> => tile.kind !== 'nativeAd');
+  return { dashboard, shown };
+}
 
 describe('font subsets', () => {
-  const config = createAppConfig(settings);
+  // The shipped app: its texts are Arabic.
+  const { config } = loadSampleApp('tavorel');
   const glyphs = configuredGlyphs(config);
   const arabic = arabicText();
 
-  it("keeps exactly the configuration's icon glyphs per family", () => {
-    const codePoints = (family: string) => [...(glyphs.get(family) ?? '')].map((c) => c.codePointAt(0));
-    expect(codePoints('FontAwesome5_Solid').sort()).toEqual([0xf001, 0xf00a, 0xf129].sort());
-    expect(codePoints('FontAwesome5')).toEqual([0xf1c9]);
+  it.each(sampleApps)("keeps exactly the icon glyphs %s's app.json names, per family, menu entries' included", (id) => {
+    const { app, config: appConfig } = loadSampleApp(id);
+    const named = new Map<string, Set<number>>();
+    for (const activity of app.activities) {
+      for (const icon of [activity.icon, ...activity.menuEntries.map((entry) => entry.icon)]) named.set(icon.fontFamily, (named.get(icon.fontFamily) ?? new Set()).add(icon.codePoint));
+    }
+    const kept = configuredGlyphs(appConfig);
+    expect([...kept.keys()].sort()).toEqual([...named.keys()].sort());
+    for (const [family, codePoints] of named) {
+      expect([...kept.get(family)!].map((c) => c.codePointAt(0)).sort()).toEqual([...codePoints].sort());
+    }
   });
 
   it.each([
@@ -28,17 +44,20 @@ describe('font subsets', () => {
     ['assets/noto-sans-arabic-arabic-700-normal-X.woff2', 'ب'],
     ['assets/roboto-latin-300-normal-X.woff2', 'A'],
   ])('cuts %s to a set holding %s', (file, expected) => {
-    expect(subsetText(file, glyphs, latinText(settings), arabic)).toContain(expected);
+    expect(subsetText(file, glyphs, latinText(config), arabic)).toContain(expected);
   });
 
-  it('keeps letters of the settings beyond ASCII, and leaves other files alone', () => {
-    expect(latinText({ ...settings, about: { ...settings.about, developerName: 'José Ñúñez' } })).toContain('é');
+  it('keeps letters of the configuration beyond ASCII, and leaves other files alone', () => {
+    expect(latinText(config)).not.toContain('é');
+    expect(latinText({ ...config, title: 'José Ñúñez' })).toContain('é');
     expect(subsetText('assets/other-font.woff2', glyphs, 'x', arabic)).toBeUndefined();
   });
 
   it("keeps the letters of every configured text and of the toolkit texts of every locale, the same for every build", () => {
     // A tile title lives in a map of the route table; a track title deep in the player's playlist.
-    for (const text of ['الصفحة الرئيسيـة', 'ايات لتهدئة الطفل العنيد والعصبى', 'تم نسخ رابط التطبيق', 'پیوند برنامه کپی شد', 'لوڈ ہو رہا ہے', 'د اپلیکیشن لینک کاپي شو'])
+    const { shown } = dashboardOf(config);
+    const trackTitle = activityOf(config, 'audio_player_activity').playlist.tracks[0]!.meta.title;
+    for (const text of [shown[0]!.title, trackTitle, 'تم نسخ رابط التطبيق', 'پیوند برنامه کپی شد', 'لوڈ ہو رہا ہے', 'د اپلیکیشن لینک کاپي شو'])
       for (const letter of text.replace(/\s/g, '')) expect(arabic).toContain(letter);
     expect(arabicOutsideFont(config)).toEqual([]);
     expect(arabic).toContain('\u064e');
@@ -108,7 +127,7 @@ describe('spacing files of the Latin faces', () => {
   });
 
   it.each([
-    ['الرقية الشرعية صوتيى', false],
+    ['مكتبة صوتية للأطفال', false],
     ['\u0645\u06cc\u200c\u062e\u0648\u0627\u0645\u00a0\u200f', false],
     ['VERSION 2.78.1', true],
     ['الجزء 2', true],
@@ -178,14 +197,15 @@ describe('start-up budget', () => {
 });
 
 describe('start-up hints', () => {
-  it("preloads the dashboard's background and tile pictures and the font files of the faces its texts use", () => {
-    const { pictures, faces } = firstScreenNeeds(createAppConfig(settings));
-    expect(pictures).toEqual([
-      'downloaded_assets/file_1713824389514.jpg',
-      'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg',
-      'downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg',
-      'downloaded_assets/custompage_1713551713_89383769f8/file_1713824277063.jpg',
-    ]);
+  it.each(sampleApps)("preloads the dashboard's background and then its tile pictures in their order (%s)", (id) => {
+    const { config } = loadSampleApp(id);
+    const { dashboard, shown } = dashboardOf(config);
+    expect(dashboard.backgroundImage).not.toBeNull();
+    expect(firstScreenNeeds(config).pictures).toEqual([dashboard.backgroundImage, ...shown.map((tile) => tile.picture)]);
+  });
+
+  it("preloads the font files of the faces the shipped dashboard's texts use", () => {
+    const { faces } = firstScreenNeeds(loadSampleApp('tavorel').config);
     const files = [
       'roboto-latin-300-normal-a.woff2',
       'roboto-spacing-300-normal-a.woff2',
@@ -213,11 +233,13 @@ describe('start-up hints', () => {
     ]);
   });
 
-  it('preloads the file the page will take: the first encoding offered, by width for a tile, widest for the background', () => {
-    const { tileWidths } = firstScreenNeeds(createAppConfig(settings));
-    expect(tileWidths.get('downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg')).toBe(278);
-    expect(tileWidths.get('downloaded_assets/custompage_1713552151_a5ca97ef1c/file_1713824350414.jpg')).toBe(45);
-    expect(tileWidths.has('downloaded_assets/file_1713824389514.jpg')).toBe(false);
+  it.each(sampleApps)('preloads the file the page will take: the first encoding offered, by width for a tile, widest for the background (%s)', (id) => {
+    const { config } = loadSampleApp(id);
+    const { dashboard, shown } = dashboardOf(config);
+    const { tileWidths } = firstScreenNeeds(config);
+    expect(shown.some((tile) => tile.kind === 'image') && shown.some((tile) => tile.kind === 'row')).toBe(true);
+    for (const tile of shown) expect(tileWidths.get(tile.picture)).toBe(tile.kind === 'image' ? imageTileSize : tile.pictureSize);
+    expect(tileWidths.has(dashboard.backgroundImage!)).toBe(false);
     const sources = {
       'd/p.jpg': [
         { type: 'image/avif', files: [{ path: 'd/p.jpg.45w.avif', width: 45 }, { path: 'd/p.jpg.90w.avif', width: 90 }] },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../build/appPlugin';
+import { loadSampleApp } from '../../tests/support/apps';
 import { hostingRules } from '../build/hosting';
 import { createServer } from './server.mjs';
 
@@ -18,7 +18,7 @@ describe('the production server', () => {
   let server: FastifyInstance;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'served-'));
-    const rules = hostingRules(readSettings('settings/default.json'), ['/assets/app-AbCdEf12.js'], ['/dashboard_1', '/about'], { documents: { '/about': 'about.html' } });
+    const rules = hostingRules(loadSampleApp().settings, ['/assets/app-AbCdEf12.js'], ['/dashboard_1', '/about'], { documents: { '/about': 'about.html' } });
     for (const folder of ['assets', 'downloaded_assets', 'icons']) mkdirSync(join(dir, folder));
     writeFileSync(join(dir, 'hosting.json'), JSON.stringify(rules));
     writeFileSync(join(dir, '_headers'), '/*\n');
