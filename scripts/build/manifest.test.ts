@@ -7,15 +7,15 @@ import { launcherName, webAppManifest } from './manifest';
 
 describe('launcherName', () => {
   it.each<[string, { title: string; shortName?: string }, string]>([
-    ['the shortName setting wins', { title: 'الرقية الشرعية للأطفال', shortName: 'رقية' }, 'رقية'],
-    ['a title that fits is kept whole', { title: 'رقية الأطفال' }, 'رقية الأطفال'],
-    ['a long title is cut after its last whole word that fits', { title: 'الرقية الشرعية للأطفال' }, 'الرقية'],
+    ['the shortName setting wins', { title: 'القصص الصوتية للأطفال', shortName: 'نشيد' }, 'نشيد'],
+    ['a title that fits is kept whole', { title: 'نشيد الأطفال' }, 'نشيد الأطفال'],
+    ['a long title is cut after its last whole word that fits', { title: 'القصص الصوتية للأطفال' }, 'القصص'],
     ['Latin words too', { title: 'Stories for little children' }, 'Stories for'],
     ['no punctuation dangles at the cut', { title: 'Stories, songs and more' }, 'Stories'],
     ['a first word longer than the limit is cut inside it', { title: 'Supercalifragilistic stories' }, 'Supercalifra'],
     ['letters with their marks count as one character', { title: 'بِسْمِ اللَّهِ الرَّحْمَٰنِ' }, 'بِسْمِ اللَّهِ'],
     ['an emoji sequence is never split', { title: '👨‍👩‍👧'.repeat(13) }, '👨‍👩‍👧'.repeat(12)],
-    ['runs of spaces are one space', { title: '  رقية \t  الأطفال  ' }, 'رقية الأطفال'],
+    ['runs of spaces are one space', { title: '  نشيد \t  الأطفال  ' }, 'نشيد الأطفال'],
   ])('%s', (_name, settings, expected) => {
     const name = launcherName(settings);
     expect(name).toBe(expected);
@@ -27,8 +27,8 @@ describe('webAppManifest', () => {
   const { config } = loadSampleApp();
 
   it.each([
-    [{ title: 'الرقية الشرعية للأطفال' }, 'الرقية'],
-    [{ title: 'الرقية الشرعية للأطفال', shortName: 'رقية الأطفال' }, 'رقية الأطفال'],
+    [{ title: 'القصص الصوتية للأطفال' }, 'القصص'],
+    [{ title: 'القصص الصوتية للأطفال', shortName: 'نشيد الأطفال' }, 'نشيد الأطفال'],
   ])('names the app by its title and the launcher by its short name (%#)', (settings, shortName) => {
     expect(webAppManifest(settings, config)).toMatchObject({ name: settings.title, short_name: shortName });
   });
