@@ -9,6 +9,8 @@ import { servedPaths, transcodeAssets, transcodeFile, type FfmpegRunner, type Tr
 export interface AudioPluginOptions {
   readonly root: string;
   readonly publicDir: string;
+  /** The file a key comes from, so that a failure names the file a builder edits; defaults to its copy in publicDir. */
+  readonly sourceOf?: (key: string) => string | undefined;
   /** Defaults to .cache/audio under root (git-ignored, outside dist). */
   readonly cacheDir?: string;
   readonly run?: FfmpegRunner;
@@ -28,7 +30,8 @@ export function audioAssetsPlugin(options: AudioPluginOptions): Plugin {
     // After bundling succeeded, so a build that fails earlier leaves no transcoding half done.
     async generateBundle() {
       if (!transcoding) return;
-      transcoded = await transcodeAssets(options.publicDir, listAssetKeys(options.publicDir), transcodeOptions);
+      const fileOf = (key: string) => options.sourceOf?.(key) ?? join(options.publicDir, key);
+      transcoded = await transcodeAssets(fileOf, listAssetKeys(options.publicDir), transcodeOptions);
       for (const asset of transcoded) this.emitFile({ type: 'asset', fileName: asset.servedPath, source: asset.bytes });
     },
     writeBundle() {

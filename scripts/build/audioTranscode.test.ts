@@ -142,8 +142,9 @@ describe('the build', () => {
     writeFileSync(join(site, 'index.html'), '<!doctype html><title>%APP_TITLE%</title><script type="module" src="./main.js"></script>');
     writeFileSync(join(site, 'main.js'), 'document.title += "";');
     const { publicDir } = loaded;
-    const plugins = [appPlugin({ loaded }), audioAssetsPlugin({ root, publicDir, cacheDir: tempDir() })];
+    const plugins = [appPlugin({ loaded }), audioAssetsPlugin({ root, publicDir, cacheDir: tempDir(), sourceOf: (key) => loaded.sources.get(key) })];
     const failure = build({ configFile: false, root: site, publicDir, plugins, logLevel: 'silent', build: { outDir: tempDir(), emptyOutDir: true } });
-    await expect(failure).rejects.toThrow(`Audio file ${join(publicDir, track)} cannot be transcoded: no AMR-NB header`);
+    // The message names the file in the app folder, not its copy laid out for the build.
+    await expect(failure).rejects.toThrow(`Audio file ${contentFile({ ...sample, dir: appDir }, track)} cannot be transcoded: no AMR-NB header`);
   }, 60_000);
 });

@@ -98,8 +98,8 @@ export interface TranscodedAsset {
   readonly bytes: Uint8Array;
 }
 
-/** Transcodes every asset key that needs it, a few at a time; one error names every file that failed. */
-export async function transcodeAssets(publicDir: string, keys: readonly string[], options: TranscodeOptions): Promise<TranscodedAsset[]> {
+/** Transcodes every asset key that needs it (`fileOf` says where its file lies), a few at a time; one error names every file that failed. */
+export async function transcodeAssets(fileOf: (key: string) => string, keys: readonly string[], options: TranscodeOptions): Promise<TranscodedAsset[]> {
   const jobs = Object.entries(servedPaths(keys));
   const results: PromiseSettledResult<TranscodedAsset>[] = new Array(jobs.length);
   let next = 0;
@@ -107,7 +107,7 @@ export async function transcodeAssets(publicDir: string, keys: readonly string[]
     while (next < jobs.length) {
       const index = next++;
       const [key, servedPath] = jobs[index]!;
-      results[index] = await transcodeFile(join(publicDir, key), options).then(
+      results[index] = await transcodeFile(fileOf(key), options).then(
         (bytes): PromiseSettledResult<TranscodedAsset> => ({ status: 'fulfilled', value: { key, servedPath, bytes } }),
         (reason: unknown): PromiseSettledResult<TranscodedAsset> => ({ status: 'rejected', reason }),
       );

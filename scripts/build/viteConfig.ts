@@ -34,7 +34,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
     plugins: [
       preact(),
       appPlugin({ loaded }),
-      audioAssetsPlugin({ root, publicDir }),
+      audioAssetsPlugin({ root, publicDir, sourceOf: (key) => loaded.sources.get(key) }),
       picturesPlugin({ root, publicDir, config: appConfig }),
       fontSpacingPlugin({ root }),
       fontSubsetPlugin({ config: appConfig }),
