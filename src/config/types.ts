@@ -1,18 +1,13 @@
 // The generated configuration: immutable records, compiled in, never changed at run time. The
 // records an app's JSON spells out as they are take their types from its schema.
-import type { AppRecord } from './schema';
-
-type AppTheme_ = AppRecord['theme'];
-type ActivityRecord_ = AppRecord['activities'][number];
+import type { ActivityRecord, AppRecord, TileRecord } from './schema';
 
 /** 32-bit ARGB colour, e.g. 0xFF44CB60. */
 export type Argb = number;
 
+export type IconSpec = ActivityRecord['icon'];
 
-export type IconSpec = ActivityRecord_['icon'];
-
-export type TextStyle = Extract<ActivityRecord_['tiles'][string], { kind: 'image' }>['titleStyle'];
-
+export type TextStyle = Extract<TileRecord, { kind: 'image' }>['titleStyle'];
 
 /** A menu entry of the app bar: an icon button, an overflow-menu item and one action. */
 export interface MenuEntry {
@@ -22,8 +17,7 @@ export interface MenuEntry {
   readonly action: (context: unknown) => void | Promise<void>;
 }
 
-
-export type ThemePalette = AppTheme_['palette'];
+export type ThemePalette = AppRecord['theme']['palette'];
 
 export type TextRole =
   | 'displayLarge'
@@ -42,8 +36,7 @@ export type TextRole =
 
 export type AppTextTheme = { readonly [role in TextRole]: TextStyle };
 
-
-export type CardStyle = AppTheme_['card'];
+export type CardStyle = AppRecord['theme']['card'];
 
 /** The application theme, derived from the palette. */
 export interface AppTheme {
@@ -82,14 +75,11 @@ export interface ActivityTheme {
   readonly appBar: AppBarTheme;
 }
 
+export type TileSpan = TileRecord['span'];
 
+export type TileLink = Extract<ActivityRecord, { kindName: 'dashboard_activity' }>['links'][number];
 
-
-export type TileSpan = ActivityRecord_['tiles'][string]['span'];
-
-export type TileLink = Extract<ActivityRecord_, { kindName: 'dashboard_activity' }>['links'][number];
-
-export type EdgeInsets = Extract<ActivityRecord_['tiles'][string], { kind: 'row' }>['padding'];
+export type EdgeInsets = Extract<TileRecord, { kind: 'row' }>['padding'];
 
 interface CommonDescriptor {
   readonly route: string;
@@ -244,7 +234,6 @@ export interface CrashReportingConfig {
   readonly userId: string;
   readonly dsn: string;
 }
-
 
 export type RatePromptSettings = AppRecord['ratePrompt'];
 
