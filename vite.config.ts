@@ -3,8 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appViteConfig } from './scripts/build/viteConfig';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig({
-  ...appViteConfig({ root: fileURLToPath(new URL('.', import.meta.url)) }),
+  // Unit tests compile in a small fixture app of their own and load the sample apps they test, so
+  // that no app's content is needed to run them.
+  ...appViteConfig(process.env.VITEST ? { root, app: `${root}tests/fixtures/apps/unit` } : { root }),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
