@@ -8,6 +8,9 @@ import { servedPaths } from './audioTranscode';
 /** Every file under `dir` as an asset key: its path relative to `dir` with forward slashes. */
 export const listAssetKeys = listFiles;
 
+/** An opaque colour as the `#rrggbb` that documents and the manifest take. */
+export const hexColor = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
@@ -16,7 +19,18 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin {
   return {
     name: 'app-settings-and-assets',
     transformIndexHtml(html) {
-      return html.replace(/%APP_TITLE%/g, escapeHtml(settings.title));
+      const { palette } = options.loaded.config.theme;
+      return {
+        html: html.replace(/%APP_TITLE%/g, escapeHtml(settings.title)).replace(/%APP_THEME_COLOR%/g, hexColor(palette.background)),
+        // The page behind the screens is the app's from the first frame, before any style sheet has come.
+        tags: [
+          {
+            tag: 'style',
+            children: `:root{--page-background:${hexColor(palette.background)};--page-color:${hexColor(palette.onBackground)}}`,
+            injectTo: 'head-prepend' as const,
+          },
+        ],
+      };
     },
     config() {
       const assetKeys = listAssetKeys(publicDir);

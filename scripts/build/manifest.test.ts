@@ -43,4 +43,12 @@ describe('webAppManifest', () => {
     expect(cssColor(appConfig.theme.palette.background)).toBe(`rgb(${r} ${g} ${b})`);
     expect(manifest.theme_color).toBe(background);
   });
+
+  it.each([
+    ['tavorel', 'ar', 'rtl', '#0b141b'],
+    ['brightpond', 'en', 'ltr', '#f5fbff'],
+  ])("installs %s in its own language (%s, %s) and colour %s", (id, lang, dir, colour) => {
+    const { settings, config: appConfig } = loadSampleApp(id);
+    expect(webAppManifest(settings, appConfig)).toMatchObject({ lang, dir, theme_color: colour, background_color: colour });
+  });
 });

@@ -3,8 +3,9 @@ import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from '../../src/config/settings';
 import { graphemes, textLimits } from '../../src/config/schema';
 import type { AppConfig } from '../../src/config/types';
+import { firstRenderLocale } from '../../src/shell/locale';
+import { hexColor } from './appPlugin';
 
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 // Punctuation and spaces that would dangle at the end of a cut name.
 const danglingEnd = /[\s\p{Pd},،:;]+$/u;
@@ -28,14 +29,14 @@ export function launcherName(settings: Pick<BuildSettings, 'title' | 'shortName'
   return name.replace(danglingEnd, '') || name;
 }
 
-export function webAppManifest(settings: Pick<BuildSettings, 'title' | 'shortName'>, config: Pick<AppConfig, 'packageId' | 'theme'>): Partial<ManifestOptions> {
-  const background = hex(config.theme.palette.background);
+export function webAppManifest(settings: Pick<BuildSettings, 'title' | 'shortName'>, config: Pick<AppConfig, 'packageId' | 'theme' | 'contentLanguage'>): Partial<ManifestOptions> {
+  const background = hexColor(config.theme.palette.background);
   return {
     id: `/${config.packageId}`,
     name: settings.title,
     short_name: launcherName(settings),
-    lang: 'ar',
-    dir: 'rtl',
+    lang: config.contentLanguage,
+    dir: firstRenderLocale(config).dir,
     start_url: '/',
     scope: '/',
     display: 'standalone',

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { defaultAppId, listFiles } from '../../scripts/build/app';
+import { firstRenderLocale } from '../../src/shell/locale';
 import { loadSampleApp, sampleApps, type SampleApp } from '../support/apps';
 import { appStarted, launch } from './browser';
 import { filesOf, root, serveBuild } from './build';
@@ -29,6 +30,9 @@ function unnamedFiles(sample: SampleApp): string[] {
   });
 }
 
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+
 /** The addresses the built service worker precaches. */
 const precacheOf = (dir: string) => [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
 
@@ -45,6 +49,9 @@ describe.each(sampleApps)('the sample app %s', (id) => {
   const other = loadSampleApp(sampleApps.find((name) => name !== id)!);
   const appTitle = sample.settings.title;
   const screens = sample.config.activities.map(({ descriptor }) => [descriptor.route, descriptor.title] as const);
+  const { palette } = sample.config.theme;
+  /** Each player's route, and whether a picture lies behind it. */
+  const players = new Map(sample.config.activities.filter(({ descriptor }) => descriptor.kindName === 'audio_player_activity').map(({ descriptor }) => [descriptor.route, descriptor.backgroundImage !== null]));
   let site: { base: string; dir: string; close: () => Promise<void> };
 
   beforeAll(async () => {
@@ -74,6 +81,11 @@ describe.each(sampleApps)('the sample app %s', (id) => {
       await heading.waitFor();
       // The boot script never ran: it would have added the app's entry script.
       expect(await page.locator('script[type="module"]').count()).toBe(0);
+      // The page behind the screen, and the browser's bar, are the app's own colour before anything has loaded.
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(hex(palette.background));
+      expect(await page.evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).color])).toEqual(
+        [rgb(palette.background), rgb(palette.onBackground)],
+      );
 
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
       await page.reload();
@@ -81,6 +93,9 @@ describe.each(sampleApps)('the sample app %s', (id) => {
       expect(await page.locator('header h1').filter({ visible: true }).textContent()).toBe(title);
       expect(await page.title()).toBe(title === appTitle ? appTitle : `${title} – ${appTitle}`);
       expect(new URL(page.url()).pathname).toBe(route);
+      // Text carries its legibility shadow only where it lies over a picture.
+      const shadowed = await page.evaluate(() => [...document.querySelectorAll('main *')].filter((element) => getComputedStyle(element).textShadow !== 'none').length);
+      if (players.has(route)) expect(shadowed > 0, 'shadowed texts').toBe(players.get(route));
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -88,8 +103,15 @@ describe.each(sampleApps)('the sample app %s', (id) => {
   });
 
   it("names itself in its manifest, whose icons are the app folder's own", async () => {
-    const manifest = (await (await fetch(new URL('/manifest.webmanifest', site.base))).json()) as { id: string; name: string; short_name: string; icons: { src: string }[] };
+    const manifest = (await (await fetch(new URL('/manifest.webmanifest', site.base))).json()) as Record<string, string> & { icons: { src: string }[] };
     expect([manifest.id, manifest.name, manifest.short_name]).toEqual([`/${sample.app.packageId}`, sample.settings.title, sample.settings.shortName]);
+    // Installed, it keeps the app's language, direction and colours.
+    expect([manifest.lang, manifest.dir, manifest.theme_color, manifest.background_color]).toEqual([
+      sample.app.contentLanguage,
+      firstRenderLocale(sample.config).dir,
+      hex(palette.background),
+      hex(palette.background),
+    ]);
     expect(manifest.icons.length).toBeGreaterThan(0);
     for (const { src } of manifest.icons) {
       const served = Buffer.from(await (await fetch(new URL(src, site.base))).arrayBuffer());

@@ -30,5 +30,7 @@ export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor, p
     '--drawer-divider-color': cssColor(withOpacity(theme.palette.onBackground, 0.24)),
     '--frame-picture': background?.plain,
     '--frame-picture-set': background?.typed ?? undefined,
+    // Text needs its shadow only to stay legible over a picture.
+    '--text-over-picture-shadow': background ? undefined : 'none',
   };
 }
