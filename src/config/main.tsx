@@ -76,7 +76,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   document.title = config.title;
   const activePlayer = new ActivePlayerTracker();
   const shareSheet = browserShareSheet();
-  const ratePrompt = new RatePrompt({ preferences, launcher: browserLauncher(config.storeHost), theme: config.theme });
+  const ratePrompt = new RatePrompt({ preferences, launcher: browserLauncher(config.storeHost), theme: config.theme, contentLanguage: config.contentLanguage });
   void ratePrompt.start(config.ratePrompt);
   const shell: ShellServices = {
     config,

@@ -4,6 +4,7 @@ import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { cssColor, fontShorthand } from '../../config/theme';
 import type { AppTheme } from '../../config/types';
 import { usePageContext } from '../../shell/context';
+import { chooseLocaleTag } from '../../shell/localeChoice';
 import type { RateChoice } from './rules';
 import styles from './RateDialog.module.css';
 
@@ -17,12 +18,14 @@ const buttons: readonly { readonly choice: RateChoice; readonly label: string }[
 
 interface RateDialogProps {
   readonly message: string;
+  /** The message's language, which also gives its direction. */
+  readonly language: string;
   readonly theme: AppTheme;
   /** A button was chosen; `close` pops the dialog's route with the result unless it is already gone. */
   readonly onChoose: (choice: RateChoice, close: (result: RateChoice) => void) => void;
 }
 
-export function RateDialog({ message, theme, onChoose }: RateDialogProps) {
+export function RateDialog({ message, language, theme, onChoose }: RateDialogProps) {
   const page = usePageContext();
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -64,7 +67,7 @@ export function RateDialog({ message, theme, onChoose }: RateDialogProps) {
         <h2 id={titleId} class={styles.title}>
           {rateTitle}
         </h2>
-        <div id={messageId} class={styles.message} dir="rtl" lang="ar" tabIndex={0}>
+        <div id={messageId} class={styles.message} dir={chooseLocaleTag([language]).dir} lang={language} tabIndex={0}>
           {message}
         </div>
         <div class={styles.actions}>

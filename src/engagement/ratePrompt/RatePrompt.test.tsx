@@ -22,15 +22,15 @@ const settle = () =>
   });
 
 /** One run of the app: a navigator on a fake history, the prompt started on `store`. */
-async function launchApp(store: Promise<PreferenceStore> | PreferenceStore, launcher = new FakeLauncher(), waitForStart = true) {
+async function launchApp(store: Promise<PreferenceStore> | PreferenceStore, launcher = new FakeLauncher(), waitForStart = true, app = config) {
   cleanup();
   const history = new FakeHistory();
   const navigator = new StackNavigator({ buildNamed: (name) => () => <p>{name}</p>, observers: [], history, leave: () => {} });
   history.onPopState = (state) => void navigator.onPopState(state);
   navigator.start('/home');
-  const prompt = new RatePrompt({ preferences: Promise.resolve(store), launcher, theme: config.theme });
+  const prompt = new RatePrompt({ preferences: Promise.resolve(store), launcher, theme: app.theme, contentLanguage: app.contentLanguage });
   render(<NavigatorView navigator={navigator} />);
-  const started = prompt.start(settings);
+  const started = prompt.start(app === config ? settings : { ...app.ratePrompt, minDays: 1, remindDays: 1 });
   const home = (): PageContext => pageContextOf(navigator, navigator.routes[0]!);
   /** What every page frame does after a build. */
   const check = async (context: PageContext = home()) => {
@@ -106,6 +106,18 @@ describe('when the rate prompt shows', () => {
     expect(message.getAttribute('dir')).toBe('rtl');
     expect(shown.getAttribute('aria-describedby')).toBe(message.id);
     expect(within(shown).getAllByRole('button', { hidden: true }).map((b) => b.textContent)).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
+  });
+
+  it.each([
+    ['tavorel', 'ar', 'rtl'],
+    ['brightpond', 'en', 'ltr'],
+  ])("marks %s's message with its content language %s, written %s", async (id, lang, dir) => {
+    const store = new FakePreferences();
+    store.values.set(rateKeys.minimumDate, firstStart - 1);
+    const app = loadSampleApp(id).config;
+    await (await launchApp(store, new FakeLauncher(), true, app)).check();
+    const message = within(dialog()).getByText(app.ratePrompt.message);
+    expect([message.getAttribute('lang'), message.getAttribute('dir')]).toEqual([lang, dir]);
   });
 
   it('does nothing on a check before start-up has finished, then shows once it has', async () => {

@@ -20,6 +20,8 @@ export interface RatePromptDependencies {
   readonly launcher: Pick<Launcher, 'openStore'>;
   /** The application's theme, for the dialog's colours and fonts. */
   readonly theme: AppTheme;
+  /** The language the configured message is written in. */
+  readonly contentLanguage: string;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
 }
@@ -90,7 +92,7 @@ export class RatePrompt implements RatePromptCheck {
       if (choice === 'rate') await this.openStore(running.settings.storeIdentifier);
     };
     await context.navigator.showModal<RateChoice>('dialog', () => (
-      <RateDialog message={running.settings.message} theme={this.deps.theme} onChoose={choose} />
+      <RateDialog message={running.settings.message} language={this.deps.contentLanguage} theme={this.deps.theme} onChoose={choose} />
     ));
     // Closed by Back or a tap outside before any button was chosen.
     if (!answered) await this.deliver(running, 'later');
