@@ -1,8 +1,8 @@
 // Spoken Arabic tracks (espeak-ng) encoded as AMR-NB 12.2 kbit/s by sox through libopencore-amrnb.
 // sox always opens that encoder with DTX on, so every pause becomes SID / NO_DATA frames.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { run, ensureDirFor } from './lib.mjs';
+import { silence, encodeAmr, encodeMp3 } from './sound.mjs';
 
 const PLAYER = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b';
 const SPEECH_RATE = '140'; // words per minute: slower than espeak's default, gentler for children
@@ -66,10 +66,6 @@ async function speak(text, wav) {
   await run('espeak-ng', ['-v', 'ar', '-s', SPEECH_RATE, '-w', wav, text]);
 }
 
-async function silence(seconds, rate, wav) {
-  await run('sox', ['-R', '-n', '-r', String(rate), '-c', '1', '-b', '16', wav, 'trim', '0', String(seconds)]);
-}
-
 /** Speaks the pieces into WAV files in workDir and returns them in playing order. */
 async function renderPieces(track, workDir, name) {
   const pieces = [];
@@ -108,11 +104,11 @@ async function renderPieces(track, workDir, name) {
   return [lead, ...pieces, lead];
 }
 
-/** Concatenates the pieces and encodes them as AMR-NB at 12.2 kbit/s (mode 7). */
+/** Speaks the track and encodes it as AMR-NB. */
 export async function renderAmr(track, file, workDir, name) {
   const pieces = await renderPieces(track, workDir, name);
   ensureDirFor(file);
-  await run('sox', ['-R', ...pieces, '-t', 'amr-nb', '-C', '7', '-r', '8000', '-c', '1', file, 'highpass', '70', 'rate', '-h', '8000', 'norm', '-2']);
+  await encodeAmr(pieces, file);
 }
 
 /** A ~2 s MP3 with an ID3v2.3 tag: title, artist and a front-cover picture. */
@@ -122,37 +118,12 @@ export async function renderMp3Fixture(file, coverJpg, workDir, tags) {
   await speak('تجربة صوتية قصيرة', spoken);
   await run('sox', ['-R', spoken, '-r', '22050', fitted, 'pad', '0', '2', 'trim', '0', '2']);
   ensureDirFor(file);
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-i', fitted, '-i', coverJpg,
-    '-map', '0:a', '-map', '1:v', '-map_metadata', '-1',
-    '-c:a', 'libmp3lame', '-b:a', '48k', '-ac', '1',
-    '-c:v', 'copy', '-disposition:v', 'attached_pic',
-    '-id3v2_version', '3', '-write_xing', '0',
-    '-metadata', `title=${tags.title}`, '-metadata', `artist=${tags.artist}`,
-    '-metadata:s:v', 'title=Album cover', '-metadata:s:v', 'comment=Cover (front)',
-    '-fflags', '+bitexact', '-flags:a', '+bitexact',
-    file,
-  ]);
-}
-
-// Payload bytes after the one-byte header, by frame type, in the AMR-NB storage format.
-const FRAME_PAYLOAD = [12, 13, 15, 17, 19, 20, 26, 31, 5, 0, 0, 0, 0, 0, 0, 0];
-export const SID = 8;
-export const NO_DATA = 15;
-
-/** Counts frames by type; throws if the file is not a well-formed AMR-NB stream. */
-export function amrFrameTypes(file) {
-  const bytes = readFileSync(file);
-  const magic = '#!AMR\n';
-  if (bytes.subarray(0, magic.length).toString('latin1') !== magic) throw new Error(`${file}: no AMR-NB magic`);
-  const counts = new Map();
-  let at = magic.length;
-  while (at < bytes.length) {
-    const type = (bytes[at] >> 3) & 0x0f;
-    counts.set(type, (counts.get(type) ?? 0) + 1);
-    at += 1 + FRAME_PAYLOAD[type];
-  }
-  if (at !== bytes.length) throw new Error(`${file}: last frame is cut short`);
-  return counts;
+  await encodeMp3([fitted, coverJpg], file, {
+    bitrate: '48k',
+    ...tags,
+    options: [
+      '-map', '0:a', '-map', '1:v', '-c:v', 'copy', '-disposition:v', 'attached_pic', '-write_xing', '0',
+      '-metadata:s:v', 'title=Album cover', '-metadata:s:v', 'comment=Cover (front)',
+    ],
+  });
 }

@@ -1,6 +1,7 @@
 // Bright Pond's tracks: two stories spoken by espeak-ng (one AMR-NB, one MP3) and two tunes synthesised by sox.
 import { join } from 'node:path';
 import { run, ensureDirFor } from './lib.mjs';
+import { soxFromNothing, silence, encodeAmr, encodeMp3 } from './sound.mjs';
 
 const STORIES = 'content/audioplayer_1800000100_b1c2d3e4f5';
 const SONGS = 'content/audioplayer_1800000200_c1d2e3f4a5';
@@ -53,15 +54,11 @@ export const TRACKS = [
   },
 ].map((track) => ({ ...track, artist: ARTIST }));
 
-async function silence(seconds, wav) {
-  await run('sox', ['-R', '-n', '-r', String(RATE), '-c', '1', '-b', '16', wav, 'trim', '0', String(seconds)]);
-}
-
 /** The story as one WAV, after a breath of silence (espeak already ends on half a second of it). */
 async function speakStory(track, workDir, name) {
   const lead = join(workDir, `${name}-lead.wav`);
   const spoken = join(workDir, `${name}-spoken.wav`);
-  await silence(0.3, lead);
+  await silence(0.3, RATE, lead);
   await run('espeak-ng', ['-v', VOICE, '-s', SPEECH_RATE, '-p', SPEECH_PITCH, '-w', spoken, track.say]);
   const out = join(workDir, `${name}.wav`);
   await run('sox', ['-R', lead, spoken, out, 'norm', '-2']);
@@ -77,7 +74,7 @@ async function renderVoice(notes, beat, timbre, workDir, name) {
       const wav = join(workDir, `${name}-${i}.wav`);
       files[i] = wav;
       const synth = timbre === 'pluck' ? ['synth', seconds, 'pluck', note] : ['synth', seconds, 'sine', note, 'fade', 'q', '0.02', seconds, '0.15', 'vol', '0.35'];
-      await run('sox', ['-R', '-n', '-r', String(RATE), '-c', '1', '-b', '16', wav, ...synth]);
+      await soxFromNothing(wav, RATE, synth);
     }),
   );
   const out = join(workDir, `${name}.wav`);
@@ -95,23 +92,13 @@ async function renderTune(track, workDir, name) {
   return out;
 }
 
-async function encodeMp3(wav, track, file) {
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-i', wav,
-    '-map_metadata', '-1', '-c:a', 'libmp3lame', '-b:a', '32k', '-ac', '1', '-ar', String(RATE),
-    '-id3v2_version', '3', '-metadata', `title=${track.title}`, '-metadata', `artist=${track.artist}`,
-    '-fflags', '+bitexact', '-flags:a', '+bitexact',
-    file,
-  ]);
-}
-
-/** Writes one track; the AMR one at 12.2 kbit/s (mode 7), 8 kHz mono, as the first app's tracks. */
+/** Writes one track: AMR-NB as the first app's tracks are, or a 32 kbit/s MP3. */
 export async function renderTrack(track, file, workDir, name) {
   ensureDirFor(file);
   const wav = track.say ? await speakStory(track, workDir, name) : await renderTune(track, workDir, name);
   if (track.kind === 'amr') {
-    await run('sox', ['-R', wav, '-t', 'amr-nb', '-C', '7', '-r', '8000', '-c', '1', file, 'highpass', '70', 'rate', '-h', '8000', 'norm', '-2']);
+    await encodeAmr([wav], file);
   } else {
-    await encodeMp3(wav, track, file);
+    await encodeMp3([wav], file, { bitrate: '32k', title: track.title, artist: track.artist, options: ['-ar', String(RATE)] });
   }
 }

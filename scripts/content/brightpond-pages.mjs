@@ -1,10 +1,9 @@
 // Bright Pond's two custom pages, as UTF-8 HTML strings: English, left to right, light and round.
+import { htmlPage } from './html.mjs';
 
 const HOW_TO_PLAY = 'custompage_1800000300_d1e2f3a4b5';
 const GROWN_UPS = 'custompage_1800000400_e1f2a3b4c5';
 const STORIES_PLAYER = 'audioplayer_1800000100_b1c2d3e4f5';
-
-const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const PAGE_STYLE = `
   :root { color-scheme: light; }
@@ -25,23 +24,7 @@ const PAGE_STYLE = `
   .note { font-size: 0.95rem; color: #4a5b6b; }
 `;
 
-function page(title, body) {
-  return `<!DOCTYPE html>
-<html lang="en" dir="ltr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style>
-</head>
-<body>
-<main>
-${body.trim()}
-</main>
-</body>
-</html>
-`;
-}
+const page = (title, body) => htmlPage({ lang: 'en', dir: 'ltr', title, style: PAGE_STYLE, body });
 
 const howIndex = page('How to Play', `
 <h1>How to Play</h1>

@@ -1,36 +1,10 @@
 // Bright Pond's pictures, drawn with ImageMagick primitives only: pale skies, a pond, lily pads, a duck, notes.
 import { statSync } from 'node:fs';
 import { run, ensureDirFor, seededRandom, starPoints } from './lib.mjs';
+import { canvas, bands, glow, crescentLayer, roundedTile, pngOutput, jpegOutput } from './draw.mjs';
 
 // Same bytes on every run: no profiles, comments or timestamps in the files.
 const NO_DATES = ['+set', 'date:create', '+set', 'date:modify', '+set', 'date:timestamp'];
-const JPEG_OUT = ['-strip', ...NO_DATES, '-interlace', 'none', '-sampling-factor', '4:2:0'];
-const PNG_OUT = ['-strip', ...NO_DATES, '-define', 'png:exclude-chunks=date,time,tEXt,zTXt,iTXt', '-define', 'png:compression-level=9'];
-
-const canvas = (w, h) => ['-size', `${w}x${h}`, 'xc:none'];
-
-/** Vertical gradient through several colours, stacked from equal bands. */
-function bands(w, h, colours) {
-  const steps = colours.length - 1;
-  const args = ['('];
-  let used = 0;
-  for (let i = 0; i < steps; i += 1) {
-    const bandHeight = i === steps - 1 ? h - used : Math.round(h / steps);
-    used += bandHeight;
-    args.push('-size', `${w}x${bandHeight}`, `gradient:${colours[i]}-${colours[i + 1]}`);
-  }
-  args.push('-append', '+repage', ')');
-  return args;
-}
-
-/** A soft round glow pasted with its centre at (cx, cy). */
-function glow(cx, cy, radius, rgb, alpha) {
-  const size = radius * 2;
-  return [
-    '(', '-size', `${size}x${size}`, `radial-gradient:rgba(${rgb},${alpha})-rgba(${rgb},0)`, ')',
-    '-geometry', `+${Math.round(cx - radius)}+${Math.round(cy - radius)}`, '-compose', 'Over', '-composite', '+geometry',
-  ];
-}
 
 /** A puffy cloud of overlapping discs on a flat base, centred at (x, y), `s` wide units of 100 px. */
 function cloud(x, y, s, colour = 'rgba(255,255,255,0.9)') {
@@ -41,17 +15,10 @@ function cloud(x, y, s, colour = 'rgba(255,255,255,0.9)') {
   ];
 }
 
-/** A crescent moon as its own layer (a disc with an offset disc cut out), composited at once. */
+/** A crescent moon, its cut-out disc up and to the right, composited at once. */
 function moon(w, h, cx, cy, r, colour) {
   const cut = Math.round(r * 0.86);
-  const dx = Math.round(r * 0.45);
-  const dy = Math.round(-r * 0.35);
-  return [
-    '(', ...canvas(w, h), '-fill', colour, '-draw', `circle ${cx},${cy} ${cx + r},${cy}`,
-    '(', ...canvas(w, h), '-fill', 'black', '-draw', `circle ${cx + dx},${cy + dy} ${cx + dx + cut},${cy + dy}`, ')',
-    '-compose', 'DstOut', '-composite', ')',
-    '-compose', 'Over', '-composite',
-  ];
+  return [...crescentLayer(w, h, cx, cy, r, Math.round(r * 0.45), Math.round(-r * 0.35), colour, { cut }), '-compose', 'Over', '-composite'];
 }
 
 /** The pond: a wavy water surface from `top` to the bottom, with pale ripple lines on it. */
@@ -213,11 +180,7 @@ function songsTile() {
 function badge(colourTop, colourBottom, inner) {
   const s = 96;
   return [
-    ...canvas(s, s),
-    '(', ...bands(s, s, [colourTop, colourBottom]),
-    '(', ...canvas(s, s), '-fill', 'white', '-draw', 'roundrectangle 4,4 91,91 24,24', ')',
-    '-compose', 'DstIn', '-composite', ')',
-    '-compose', 'Over', '-composite',
+    ...roundedTile(s, 4, 24, bands(s, s, [colourTop, colourBottom])),
     ...inner,
   ];
 }
@@ -273,11 +236,11 @@ const JPEG_QUALITY = [82, 74, 66, 58];
 export async function drawPicture(picture, file) {
   ensureDirFor(file);
   if (picture.kind === 'png') {
-    await run('convert', [...picture.draw(), ...PNG_OUT, picture.opaque ? `png24:${file}` : `png32:${file}`]);
+    await run('convert', [...picture.draw(), ...pngOutput(file, picture.opaque, NO_DATES)]);
     return;
   }
   for (const quality of JPEG_QUALITY) {
-    await run('convert', [...picture.draw(), '-background', 'white', '-flatten', ...JPEG_OUT, '-quality', String(quality), `jpg:${file}`]);
+    await run('convert', [...picture.draw(), ...jpegOutput(file, 'white', quality, NO_DATES)]);
     if (statSync(file).size <= picture.maxBytes) return;
   }
 }

@@ -2,17 +2,14 @@
 // Writes the Bright Pond sample app's content/, icons/ and settings.json under apps/brightpond/ (its app.json
 // is written by hand). Re-running overwrites the same files with the same bytes.
 // Usage: node scripts/content/brightpond.mjs
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findOnPath, run, ensureDirFor } from './lib.mjs';
-import { amrFrameTypes } from './audio.mjs';
+import { ROOT, rel, kb, fail, checkTools, probe, run, withWorkDir, writeText } from './lib.mjs';
+import { checkAmr } from './sound.mjs';
 import { PICTURES, drawPicture } from './brightpond-pictures.mjs';
 import { PAGES } from './brightpond-pages.mjs';
 import { TRACKS, renderTrack } from './brightpond-audio.mjs';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP = join(ROOT, 'apps', 'brightpond');
 const MAX_TOTAL_BYTES = 400 * 1024;
 const MAX_PAGE_BYTES = 8 * 1024;
@@ -60,53 +57,12 @@ const SETTINGS = {
   },
 };
 
-// The forms the build holds content pages to; checked here so a bad page fails now, not at build time.
-const FORBIDDEN_IN_PAGES = [
-  [/<script\b/i, 'a <script>'],
-  [/<[a-z][^>]*\son[a-z]+\s*=/i, 'an event handler attribute'],
-  [/javascript:/i, 'a javascript: address'],
-];
-
-// Each tool with the Debian package that provides it.
-const TOOLS = [
-  ['convert', 'imagemagick'],
-  ['espeak-ng', 'espeak-ng'],
-  ['sox', 'sox'],
-  ['ffmpeg', 'ffmpeg'],
-  ['ffprobe', 'ffmpeg'],
-];
-
-// Thrown rather than exiting so the temporary folder is still removed.
-function fail(message) {
-  throw new Error(message);
-}
-
-async function checkTools(workDir) {
-  const missing = TOOLS.filter(([tool]) => !findOnPath(tool));
-  if (missing.length) {
-    fail(`missing tool(s): ${missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg})`).join(', ')}`);
-  }
-  // The binaries alone are not enough: each needs its codec or voice too.
-  try {
-    await run('sox', ['-R', '-n', '-r', '8000', '-c', '1', '-t', 'amr-nb', '-C', '7', join(workDir, 'probe.amr'), 'trim', '0', '0.1']);
-  } catch {
-    fail('sox cannot write AMR-NB (Debian packages libsox-fmt-all and libopencore-amrnb0)');
-  }
-  if (!(await run('ffmpeg', ['-hide_banner', '-encoders'])).includes('libmp3lame')) {
-    fail('ffmpeg lacks the libmp3lame encoder (Debian package ffmpeg with libmp3lame0)');
-  }
+async function checkVoice(workDir) {
   try {
     await run('espeak-ng', ['-v', 'en', '-w', join(workDir, 'probe.wav'), 'hello']);
   } catch {
     fail('espeak-ng has no English voice "en" (Debian package espeak-ng-data)');
   }
-}
-
-const rel = (file) => file.slice(ROOT.length);
-const kb = (file) => `${(statSync(file).size / 1024).toFixed(1)} KB`;
-
-async function probe(file) {
-  return JSON.parse(await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]));
 }
 
 /** Confirms each output is what the build and the player expect; returns the lines of the summary. */
@@ -135,12 +91,9 @@ async function verify() {
     let seconds = Number(info.format.duration);
     let detail;
     if (track.kind === 'amr') {
-      if (stream?.codec_name !== 'amr_nb' || Number(stream.sample_rate) !== 8000 || stream.channels !== 1) {
-        problems.push(`${rel(file)}: ${stream?.codec_name} ${stream?.sample_rate} Hz ${stream?.channels} ch`);
-      }
-      const types = amrFrameTypes(file);
-      seconds = [...types.values()].reduce((a, b) => a + b, 0) * 0.02; // every frame stands for 20 ms
-      if ([...types.keys()].some((type) => type < 8 && type !== 7)) problems.push(`${rel(file)}: speech frames not all 12.2 kbit/s`);
+      const amr = checkAmr(file, stream);
+      problems.push(...amr.problems.map((problem) => `${rel(file)}: ${problem}`));
+      seconds = amr.seconds;
       detail = 'amr_nb 8000 Hz mono 12.2 kbit/s';
     } else {
       if (stream?.codec_name !== 'mp3' || stream.channels !== 1 || Number(stream.bit_rate) !== MP3_BITRATE) {
@@ -158,8 +111,6 @@ async function verify() {
   for (const { path } of PAGES) {
     const file = join(APP, path);
     files.push(file);
-    const html = readFileSync(file, 'utf8');
-    for (const [pattern, what] of FORBIDDEN_IN_PAGES) if (pattern.test(html)) problems.push(`${rel(file)}: holds ${what}`);
     if (statSync(file).size > MAX_PAGE_BYTES) problems.push(`${rel(file)}: larger than ${MAX_PAGE_BYTES} bytes`);
     lines.push(`${rel(file)}  html  ${kb(file)}`);
   }
@@ -177,27 +128,21 @@ async function verify() {
 }
 
 async function main() {
-  const workDir = mkdtempSync(join(tmpdir(), 'brightpond-'));
-  try {
+  await withWorkDir('brightpond-', async (workDir) => {
     await checkTools(workDir);
+    await checkVoice(workDir);
 
     for (const picture of PICTURES) await drawPicture(picture, join(APP, picture.path));
 
-    for (const { path, html } of PAGES) {
-      const file = join(APP, path);
-      ensureDirFor(file);
-      writeFileSync(file, html, 'utf8');
-    }
+    for (const { path, html } of PAGES) writeText(join(APP, path), html);
 
     // Tracks are independent, so encode them side by side.
     await Promise.all(TRACKS.map((track, i) => renderTrack(track, join(APP, track.path), workDir, `track${i + 1}`)));
 
-    writeFileSync(join(APP, 'settings.json'), `${JSON.stringify(SETTINGS, null, 2)}\n`, 'utf8');
+    writeText(join(APP, 'settings.json'), `${JSON.stringify(SETTINGS, null, 2)}\n`);
 
     console.log((await verify()).join('\n'));
-  } finally {
-    rmSync(workDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

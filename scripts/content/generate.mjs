@@ -2,16 +2,14 @@
 // Writes the shipped app's stand-in content into apps/tavorel/ (pictures, custom pages, AMR tracks,
 // launcher icons), the runtime's own pictures into public/assets/ and the media fixtures into tests/fixtures/. Re-running overwrites the same files with the same bytes.
 // Usage: node scripts/content/generate.mjs
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findOnPath, run, ensureDirFor } from './lib.mjs';
+import { ROOT, rel, kb, fail, checkTools, probe, run, withWorkDir, writeText } from './lib.mjs';
 import { PICTURES, COVER, drawPicture } from './pictures.mjs';
 import { PAGES } from './pages.mjs';
-import { TRACKS, DTX_FIXTURE, renderAmr, renderMp3Fixture, amrFrameTypes, SID, NO_DATA } from './audio.mjs';
+import { TRACKS, DTX_FIXTURE, renderAmr, renderMp3Fixture } from './audio.mjs';
+import { checkAmr, SID, NO_DATA } from './sound.mjs';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const APP = join(ROOT, 'apps', 'tavorel');
 
 /** Where a file of the site comes from: the app's content and icons, or the runtime's own assets. */
@@ -25,42 +23,8 @@ const MP3_TAGS = { title: 'آيات السكينة', artist: 'Fixture Reciter' }
 const MAX_JPEG_BYTES = 40 * 1024;
 const MIN_FIRST_TRACK_SECONDS = 30;
 
-// Each tool with the Debian package that provides it.
-const TOOLS = [
-  ['convert', 'imagemagick'],
-  ['espeak-ng', 'espeak-ng'],
-  ['sox', 'sox'],
-  ['ffmpeg', 'ffmpeg'],
-  ['ffprobe', 'ffmpeg'],
-];
-
-// Thrown rather than exiting so the temporary folder is still removed.
-function fail(message) {
-  throw new Error(message);
-}
-
-async function checkTools(workDir) {
-  const missing = TOOLS.filter(([tool]) => !findOnPath(tool));
-  if (missing.length) {
-    fail(`missing tool(s): ${missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg})`).join(', ')}`);
-  }
-  // The binaries alone are not enough: each needs a particular codec or voice.
-  const probe = join(workDir, 'probe.amr');
-  try {
-    await run('sox', ['-R', '-n', '-r', '8000', '-c', '1', '-t', 'amr-nb', '-C', '7', probe, 'trim', '0', '0.1']);
-  } catch {
-    fail('sox cannot write AMR-NB (Debian packages libsox-fmt-base, pulled in by libsox-fmt-all, and libopencore-amrnb0)');
-  }
-  if (!(await run('ffmpeg', ['-hide_banner', '-encoders'])).includes('libmp3lame')) {
-    fail('ffmpeg lacks the libmp3lame encoder (Debian package ffmpeg with libmp3lame0)');
-  }
+async function checkVoice() {
   if (!/\bar\b/.test(await run('espeak-ng', ['--voices=ar']))) fail('espeak-ng has no Arabic voice "ar" (Debian package espeak-ng-data)');
-}
-
-const kb = (file) => `${(statSync(file).size / 1024).toFixed(1)} KB`;
-
-async function probe(file) {
-  return JSON.parse(await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]));
 }
 
 /** Confirms each output is what its consumer expects; returns the lines of the summary. */
@@ -78,14 +42,9 @@ async function verify(pictureFiles, trackFiles, dtxFile, mp3File) {
 
   for (const [i, file] of [...trackFiles, dtxFile].entries()) {
     const [stream] = (await probe(file)).streams;
-    if (stream.codec_name !== 'amr_nb' || Number(stream.sample_rate) !== 8000 || stream.channels !== 1) {
-      problems.push(`${file}: ${stream.codec_name} ${stream.sample_rate} Hz ${stream.channels} ch`);
-    }
-    const types = amrFrameTypes(file);
-    const frames = [...types.values()].reduce((a, b) => a + b, 0);
-    const seconds = frames * 0.02; // every frame, SID and NO_DATA included, stands for 20 ms
-    const speechModes = [...types.keys()].filter((type) => type < 8);
-    if (speechModes.some((mode) => mode !== 7)) problems.push(`${file}: speech frames not all 12.2 kbit/s`);
+    const amr = checkAmr(file, stream);
+    problems.push(...amr.problems.map((problem) => `${file}: ${problem}`));
+    const { types, seconds } = amr;
     if (i === 0 && seconds < MIN_FIRST_TRACK_SECONDS) problems.push(`${file}: only ${seconds} s`);
     const sid = types.get(SID) ?? 0;
     if (file === dtxFile && sid === 0) problems.push(`${file}: no SID frames`);
@@ -108,12 +67,10 @@ async function verify(pictureFiles, trackFiles, dtxFile, mp3File) {
   return lines;
 }
 
-const rel = (file) => file.slice(ROOT.length);
-
 async function main() {
-  const workDir = mkdtempSync(join(tmpdir(), 'content-'));
-  try {
+  await withWorkDir('content-', async (workDir) => {
     await checkTools(workDir);
+    await checkVoice();
 
     const pictureFiles = [];
     for (const picture of PICTURES) {
@@ -122,11 +79,7 @@ async function main() {
       pictureFiles.push(file);
     }
 
-    for (const { path, html } of PAGES) {
-      const file = sourceOf(path);
-      ensureDirFor(file);
-      writeFileSync(file, html, 'utf8');
-    }
+    for (const { path, html } of PAGES) writeText(sourceOf(path), html);
 
     // Tracks are independent, so encode them side by side.
     const trackFiles = TRACKS.map((track) => sourceOf(track.path));
@@ -142,9 +95,7 @@ async function main() {
     const lines = await verify(pictureFiles, trackFiles, dtxFile, mp3File);
     for (const { path } of PAGES) lines.push(`${rel(sourceOf(path))}  ${kb(sourceOf(path))}`);
     console.log(lines.join('\n'));
-  } finally {
-    rmSync(workDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

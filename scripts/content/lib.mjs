@@ -1,7 +1,9 @@
-// Small helpers shared by the content generators: running tools, paths, deterministic randomness.
+// Small helpers shared by the content generators: running and checking tools, paths, deterministic randomness.
 import { execFile } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 const execFileAsync = promisify(execFile);
@@ -34,6 +36,64 @@ export function findOnPath(tool) {
 
 export function ensureDirFor(file) {
   mkdirSync(dirname(file), { recursive: true });
+}
+
+export function writeText(file, text) {
+  ensureDirFor(file);
+  writeFileSync(file, text, 'utf8');
+}
+
+/** Runs `task` with a fresh temporary folder, removed afterwards whether it succeeds or fails. */
+export async function withWorkDir(prefix, task) {
+  const workDir = mkdtempSync(join(tmpdir(), prefix));
+  try {
+    return await task(workDir);
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** A file's path from the repository root, for summaries. */
+export const rel = (file) => file.slice(ROOT.length);
+
+export const kb = (file) => `${(statSync(file).size / 1024).toFixed(1)} KB`;
+
+// Thrown rather than exiting so the temporary folder is still removed.
+export function fail(message) {
+  throw new Error(message);
+}
+
+// Each tool with the Debian package that provides it.
+const TOOLS = [
+  ['convert', 'imagemagick'],
+  ['espeak-ng', 'espeak-ng'],
+  ['sox', 'sox'],
+  ['ffmpeg', 'ffmpeg'],
+  ['ffprobe', 'ffmpeg'],
+];
+
+/** Fails naming the Debian package of each missing tool or codec; the caller checks its own voice. */
+export async function checkTools(workDir) {
+  const missing = TOOLS.filter(([tool]) => !findOnPath(tool));
+  if (missing.length) {
+    fail(`missing tool(s): ${missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg})`).join(', ')}`);
+  }
+  // The binaries alone are not enough: each needs a particular codec or voice.
+  try {
+    await run('sox', ['-R', '-n', '-r', '8000', '-c', '1', '-t', 'amr-nb', '-C', '7', join(workDir, 'probe.amr'), 'trim', '0', '0.1']);
+  } catch {
+    fail('sox cannot write AMR-NB (Debian packages libsox-fmt-base, pulled in by libsox-fmt-all, and libopencore-amrnb0)');
+  }
+  if (!(await run('ffmpeg', ['-hide_banner', '-encoders'])).includes('libmp3lame')) {
+    fail('ffmpeg lacks the libmp3lame encoder (Debian package ffmpeg with libmp3lame0)');
+  }
+}
+
+/** What ffprobe knows of a file's container and streams. */
+export async function probe(file) {
+  return JSON.parse(await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]));
 }
 
 /** Seeded generator so that scattered stars land in the same places on every run. */

@@ -1,9 +1,9 @@
 // The two custom pages (two files each) and the two error pages, as UTF-8 HTML strings.
+import { escapeHtml, htmlPage } from './html.mjs';
 
 const RUQYA_HOW = 'custompage_1713552151_a5ca97ef1c';
 const RUQYA_WRITTEN = 'custompage_1713551713_89383769f8';
 
-const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const PAGE_STYLE = `
   :root { color-scheme: light; }
@@ -25,23 +25,7 @@ const PAGE_STYLE = `
   .note { font-size: 0.95rem; color: #4a5660; }
 `;
 
-function page(title, body) {
-  return `<!DOCTYPE html>
-<html lang="ar" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style>
-</head>
-<body>
-<main>
-${body.trim()}
-</main>
-</body>
-</html>
-`;
-}
+const page = (title, body) => htmlPage({ lang: 'ar', dir: 'rtl', title, style: PAGE_STYLE, body });
 
 /** Internal and external addresses a custom page can open; each page points at the other one. */
 function linksSection(otherFolder, otherLabel) {
@@ -190,17 +174,7 @@ const ERROR_STYLE = `
 `;
 
 function errorPage(title, arabic, english) {
-  return `<!DOCTYPE html>
-<html lang="ar" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${ERROR_STYLE}</style>
-</head>
-<body>
-<main>
-<div class="mark" aria-hidden="true">!</div>
+  const body = `<div class="mark" aria-hidden="true">!</div>
 <section>
 <h1>${escapeHtml(arabic[0])}</h1>
 <p>${escapeHtml(arabic[1])}</p>
@@ -208,11 +182,8 @@ function errorPage(title, arabic, english) {
 <section lang="en" dir="ltr">
 <h1>${escapeHtml(english[0])}</h1>
 <p>${escapeHtml(english[1])}</p>
-</section>
-</main>
-</body>
-</html>
-`;
+</section>`;
+  return htmlPage({ lang: 'ar', dir: 'rtl', title, style: ERROR_STYLE, body });
 }
 
 const customPageError = errorPage(

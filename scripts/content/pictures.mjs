@@ -1,49 +1,15 @@
 // Pictures drawn with ImageMagick primitives only: gradients, crescents, stars, hills, a book, a note.
 import { run, ensureDirFor, seededRandom, starPoints } from './lib.mjs';
+import { bands, glow, crescentLayer, roundedTile, pngOutput, jpegOutput } from './draw.mjs';
 
-// Keeps JPEG and PNG bytes identical from run to run (no timestamps or profiles).
-const JPEG_OUT = ['-strip', '-interlace', 'none', '-sampling-factor', '4:2:0', '-quality', '80'];
-const PNG_OUT = ['-strip', '-define', 'png:exclude-chunks=date,time,tEXt,zTXt,iTXt', '-define', 'png:compression-level=9'];
-
-const canvas = (w, h) => ['-size', `${w}x${h}`, 'xc:none'];
-
-/** Vertical gradient through several colours, stacked from equal bands. */
-function bands(w, h, colours) {
-  const parts = colours.length - 1;
-  const args = ['('];
-  let used = 0;
-  for (let i = 0; i < parts; i += 1) {
-    const bandHeight = i === parts - 1 ? h - used : Math.round(h / parts);
-    used += bandHeight;
-    args.push('-size', `${w}x${bandHeight}`, `gradient:${colours[i]}-${colours[i + 1]}`);
-  }
-  args.push('-append', '+repage', ')');
-  return args;
-}
-
-/** A soft round glow pasted with its centre at (cx, cy). */
-function glow(cx, cy, radius, rgb, alpha) {
-  const size = radius * 2;
-  return [
-    '(', '-size', `${size}x${size}`, `radial-gradient:rgba(${rgb},${alpha})-rgba(${rgb},0)`, ')',
-    '-geometry', `+${Math.round(cx - radius)}+${Math.round(cy - radius)}`, '-compose', 'Over', '-composite', '+geometry',
-  ];
-}
-
-/** A crescent as its own layer: a disc with an offset disc cut out of it. */
-function crescentLayer(w, h, cx, cy, r, dx, dy, colour, extra = []) {
-  const cut = r * 0.84;
-  return [
-    '(', ...canvas(w, h), '-fill', colour, '-draw', `circle ${cx},${cy} ${cx + r},${cy}`,
-    '(', ...canvas(w, h), '-fill', 'black', '-draw', `circle ${cx + dx},${cy + dy} ${cx + dx + cut},${cy + dy}`, ')',
-    '-compose', 'DstOut', '-composite', ...extra, ')',
-  ];
-}
+// What shows through a JPEG picture's transparent parts: the app's own dark background.
+const JPEG_BACKGROUND = '#0b141b';
+const JPEG_QUALITY = 80;
 
 /** Crescent with a blurred copy behind it, composited onto the current image. */
 function glowingCrescent(w, h, cx, cy, r, dx, dy, colour, blur) {
   return [
-    ...crescentLayer(w, h, cx, cy, r, dx, dy, colour, ['-channel', 'RGBA', '-blur', `0x${blur}`, '+channel']),
+    ...crescentLayer(w, h, cx, cy, r, dx, dy, colour, { extra: ['-channel', 'RGBA', '-blur', `0x${blur}`, '+channel'] }),
     '-compose', 'Over', '-composite',
     ...crescentLayer(w, h, cx, cy, r, dx, dy, colour),
     '-compose', 'Over', '-composite',
@@ -156,11 +122,7 @@ function scrollIcon() {
 function musicIcon() {
   const s = 256;
   return [
-    ...canvas(s, s),
-    '(', ...bands(s, s, ['#5b6ee1', '#7b4fc2']), ...glow(110, 90, 120, '255,255,255', 0.22),
-    '(', ...canvas(s, s), '-fill', 'white', '-draw', 'roundrectangle 8,8 247,247 44,44', ')',
-    '-compose', 'DstIn', '-composite', ')',
-    '-compose', 'Over', '-composite',
+    ...roundedTile(s, 8, 44, [...bands(s, s, ['#5b6ee1', '#7b4fc2']), ...glow(110, 90, 120, '255,255,255', 0.22)]),
     // eighth note: tilted head, stem and a curved flag
     '-fill', 'white',
     '-draw', 'translate 106,178 rotate -22 ellipse 0,0 34,24 0,360',
@@ -221,6 +183,6 @@ export const COVER = { draw: () => [...tileCircle(), '-resize', '64x64'], kind: 
 
 export async function drawPicture(picture, file) {
   ensureDirFor(file);
-  const tail = picture.kind === 'png' ? [...PNG_OUT, picture.opaque ? `png24:${file}` : `png32:${file}`] : ['-background', '#0b141b', '-flatten', ...JPEG_OUT, `jpg:${file}`];
+  const tail = picture.kind === 'png' ? pngOutput(file, picture.opaque) : jpegOutput(file, JPEG_BACKGROUND, JPEG_QUALITY);
   await run('convert', [...picture.draw(), ...tail]);
 }
