@@ -1,13 +1,14 @@
 // The app a build is made of: a folder with app.json, settings.json, content/ and icons/. It is read
 // and checked here, and its files are laid out beside the runtime's own as the site serves them.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { createAppConfig } from '../../src/config/appConfig';
 import type { AppRecord, BuildSettings } from '../../src/config/schema';
 import type { AppConfig } from '../../src/config/types';
 import { activityFolder, BuildCheckError, checkApp, configuredAssets, parseApp, parseSettings } from '../../src/config/validate';
 import { hasGlyph } from './iconGlyphs';
+import { errorPages } from './runtimePages';
 
 /** The app built when APP names none. */
 export const defaultAppId = 'tavorel';
@@ -101,15 +102,16 @@ function pageFolders(app: AppRecord): string[] {
   return app.activities.filter((activity) => activity.kindName === 'web_view_activity').map((activity) => activityFolder(activity)!);
 }
 
-// One folder per distinct set of files, filled with hard links (copies across file systems), so
-// that builds running side by side never see one half-written.
-function layOut(root: string, files: ReadonlyMap<string, string>): string {
+// One folder per distinct set of files, filled with hard links (copies across file systems) and the
+// pages written for this app, so that builds running side by side never see one half-written.
+function layOut(root: string, files: ReadonlyMap<string, string>, written: ReadonlyMap<string, string>): string {
   const entries = [...files].sort(([a], [b]) => (a < b ? -1 : 1));
   const hash = createHash('sha256');
   for (const [key, from] of entries) {
     const { size, mtimeMs, ino } = statSync(from);
     hash.update(`${key}\0${from}\0${size}\0${mtimeMs}\0${ino}\n`);
   }
+  for (const [key, text] of written) hash.update(`${key}\0${text}\n`);
   const site = join(root, '.cache', 'site', hash.digest('hex').slice(0, 16));
   if (existsSync(site)) return site;
   const partial = `${site}.${process.pid}.partial`;
@@ -122,6 +124,10 @@ function layOut(root: string, files: ReadonlyMap<string, string>): string {
     } catch {
       copyFileSync(from, to);
     }
+  }
+  for (const [key, text] of written) {
+    mkdirSync(dirname(join(partial, key)), { recursive: true });
+    writeFileSync(join(partial, key), text);
   }
   try {
     renameSync(partial, site);
@@ -154,7 +160,10 @@ export function loadApp(root: string, source: AppSource = {}): LoadedApp {
   if (app === undefined || settings === undefined) throw new BuildCheckError(problems);
 
   const available = siteFiles(root, dir);
-  checkApp(app, settings, { appFile, settingsFile, assetExists: (key) => available.has(key), hasGlyph });
+  const config = createAppConfig(app, settings);
+  // The runtime's own pages speak the app's language in its colours.
+  const written = errorPages(config);
+  checkApp(app, settings, { appFile, settingsFile, assetExists: (key) => available.has(key) || written.has(key), hasGlyph });
   const missingIcons = requiredIcons.filter((key) => !available.has(key));
   if (missingIcons.length > 0) throw new BuildCheckError(missingIcons.map((key) => `App folder ${dir}: ${key} is missing.`));
 
@@ -163,9 +172,10 @@ export function loadApp(root: string, source: AppSource = {}): LoadedApp {
   const shipped = new Map<string, string>();
   const unnamed: string[] = [];
   for (const [key, from] of available) {
+    if (written.has(key)) continue;
     const content = key.startsWith('downloaded_assets/');
     if (!content || named.has(key) || folders.some((folder) => key.startsWith(folder))) shipped.set(key, from);
     else unnamed.push(key.slice('downloaded_assets/'.length));
   }
-  return { dir, appFile, settingsFile, app, settings, config: createAppConfig(app, settings), publicDir: layOut(root, shipped), sources: shipped, unnamed };
+  return { dir, appFile, settingsFile, app, settings, config, publicDir: layOut(root, shipped, written), sources: shipped, unnamed };
 }

@@ -98,7 +98,7 @@ describe('the build output', () => {
     const target = join(parent, 'dist');
     mkdirSync(target);
     writeFileSync(join(target, 'index.html'), 'previous');
-    const plugin = hostingPlugin({ settings, routes: [] }) as unknown as Hooks;
+    const plugin = hostingPlugin({ settings, routes: [], notFoundPage: '<!DOCTYPE html>' }) as unknown as Hooks;
     const staging = plugin.config({ root: parent, build: { outDir: 'dist' } }).build.outDir;
     mkdirSync(staging);
     writeFileSync(join(staging, 'index.html'), 'next');

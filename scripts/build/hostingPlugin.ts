@@ -27,18 +27,13 @@ export function precompress(dir: string): void {
   }
 }
 
-const notFoundPage = `<!DOCTYPE html>
-<html lang="ar" dir="rtl">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>غير موجود - Not found</title></head>
-<body><main><h1>الصفحة غير موجودة</h1><p lang="en" dir="ltr">Not found</p><p><a href="/">الصفحة الرئيسية</a></p></main></body>
-</html>
-`;
-
 export function hostingPlugin(options: {
   readonly settings: BuildSettings;
   readonly routes: readonly string[];
   /** The file a site path comes from, so that a message names the file a builder edits. */
   readonly sourceOf?: (key: string) => string | undefined;
+  /** The page of a missing address, in the app's language. */
+  readonly notFoundPage: string;
 }): Plugin {
   let target = '';
   let staging = '';
@@ -99,7 +94,7 @@ export function hostingPlugin(options: {
       writeFileSync(join(staging, hostingFiles.headers), headersFile(rules));
       writeFileSync(join(staging, hostingFiles.redirects), redirectsFile(rules));
       writeFileSync(join(staging, hostingFiles.nginx), nginxSnippet(rules));
-      writeFileSync(join(staging, hostingFiles.notFound), notFoundPage);
+      writeFileSync(join(staging, hostingFiles.notFound), options.notFoundPage);
     },
     // Last of all, once the service worker is written: only a build that got here replaces the output folder.
     closeBundle: {

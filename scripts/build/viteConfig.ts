@@ -14,6 +14,7 @@ import { hostingPlugin } from './hostingPlugin';
 import { webAppManifest } from './manifest';
 import { picturesPlugin } from './picturesPlugin';
 import { precacheRevisions } from './precache';
+import { notFoundPage } from './runtimePages';
 import { prerenderPlugin } from './prerenderPlugin';
 import { startupHintsPlugin } from './startupHints';
 
@@ -59,7 +60,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
       }),
       prerenderPlugin({ root, routes, dashboardRoute: appConfig.dashboardRoute }),
       budgetPlugin({ jsLimitKiB: 60, cssAndFontsLimitKiB: 150 }),
-      hostingPlugin({ settings, routes, sourceOf: (key) => loaded.sources.get(key) }),
+      hostingPlugin({ settings, routes, sourceOf: (key) => loaded.sources.get(key), notFoundPage: notFoundPage(appConfig) }),
     ],
     // The pre-rendered pages are drawn by a second build of the same modules: class names must not depend on the build.
     css: { modules: { generateScopedName: scopedClassName(root) } },

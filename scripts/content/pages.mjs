@@ -1,4 +1,4 @@
-// The two custom pages (two files each) and the two error pages, as UTF-8 HTML strings.
+// The shipped app's two custom pages (two files each), as UTF-8 HTML strings.
 import { escapeHtml, htmlPage } from './html.mjs';
 
 const RUQYA_HOW = 'custompage_1713552151_a5ca97ef1c';
@@ -162,47 +162,9 @@ const writtenPage2 = page('تحصين الأطفال بالأذكار', `
 <a class="next" href="index.html">العودة إلى الصفحة الأولى</a>
 `);
 
-const ERROR_STYLE = `
-  * { box-sizing: border-box; }
-  html, body { height: 100%; }
-  body { margin: 0; display: flex; align-items: center; justify-content: center; background: #0b141b; color: #e8eef2; font-family: "Noto Sans Arabic", Tahoma, "Segoe UI", Roboto, sans-serif; line-height: 1.7; text-align: center; }
-  main { max-width: 30rem; padding: 24px; }
-  .mark { width: 72px; height: 72px; margin: 0 auto 16px; border-radius: 50%; border: 4px solid #d4a94a; color: #d4a94a; font-size: 44px; line-height: 64px; font-weight: bold; font-family: Tahoma, sans-serif; }
-  h1 { font-size: 1.3rem; margin: 0 0 8px; }
-  p { margin: 0 0 8px; color: #b9c6ce; }
-  section + section { margin-top: 20px; padding-top: 16px; border-top: 1px solid #22323d; }
-`;
-
-function errorPage(title, arabic, english) {
-  const body = `<div class="mark" aria-hidden="true">!</div>
-<section>
-<h1>${escapeHtml(arabic[0])}</h1>
-<p>${escapeHtml(arabic[1])}</p>
-</section>
-<section lang="en" dir="ltr">
-<h1>${escapeHtml(english[0])}</h1>
-<p>${escapeHtml(english[1])}</p>
-</section>`;
-  return htmlPage({ lang: 'ar', dir: 'rtl', title, style: ERROR_STYLE, body });
-}
-
-const customPageError = errorPage(
-  'الصفحة غير متاحة - Page unavailable',
-  ['الصفحة غير متاحة', 'تعذّر عرض هذه الصفحة حاليًا. يرجى المحاولة مرة أخرى لاحقًا.'],
-  ['Page unavailable', 'This page could not be shown right now. Please try again later.'],
-);
-
-const webPageError = errorPage(
-  'تعذّر تحميل الصفحة - Page could not be loaded',
-  ['تعذّر تحميل الصفحة', 'تأكد من اتصالك بالإنترنت، ثم حاول مرة أخرى لاحقًا.'],
-  ['The page could not be loaded', 'Please check your internet connection and try again later.'],
-);
-
 export const PAGES = [
   { path: `downloaded_assets/${RUQYA_HOW}/index.html`, html: howIndex },
   { path: `downloaded_assets/${RUQYA_HOW}/page2.html`, html: howPage2 },
   { path: `downloaded_assets/${RUQYA_WRITTEN}/index.html`, html: writtenIndex },
   { path: `downloaded_assets/${RUQYA_WRITTEN}/page2.html`, html: writtenPage2 },
-  { path: 'assets/fentaro_sys_vantrel_error_page.html', html: customPageError },
-  { path: 'assets/error_page.html', html: webPageError },
 ];

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { listFiles, loadApp } from '../../scripts/build/app';
 import { hostingPlugin } from '../../scripts/build/hostingPlugin';
 import { hasGlyph } from '../../scripts/build/iconGlyphs';
+import { errorPageKeys } from '../../scripts/build/runtimePages';
 import { jsonSchemaText, publishedSchemas } from '../../scripts/build/jsonSchema';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { BuildCheckError, checkApp, configuredAssets, findJsonFault, parseApp, parseSettings, runtimeAssets, textLimits } from './validate';
@@ -166,12 +167,13 @@ describe('build settings', () => {
   });
 });
 
-/** What the build would ship of an app folder: the runtime's files, the app's content and icons, by site path. */
+/** What the build would ship of an app folder: the runtime's files and pages, the app's content and icons, by site path. */
 function siteOf(dir: string): Set<string> {
   return new Set([
     ...listFiles(join(root, 'public')),
     ...listFiles(join(dir, 'content')).map((key) => `downloaded_assets/${key}`),
     ...listFiles(join(dir, 'icons')).map((key) => `icons/${key}`),
+    ...Object.values(errorPageKeys),
   ]);
 }
 
@@ -315,7 +317,7 @@ describe('an app folder', () => {
     const file = join(copy, 'content', page.pageFile.slice('downloaded_assets/'.length));
     writeFileSync(file, `${readFileSync(file, 'utf8')}<script>alert(1)</script>`);
     const loaded = loadApp(root, { app: copy });
-    const plugin = hostingPlugin({ settings: loaded.settings, routes: [], sourceOf: (key) => loaded.sources.get(key) });
+    const plugin = hostingPlugin({ settings: loaded.settings, routes: [], sourceOf: (key) => loaded.sources.get(key), notFoundPage: '' });
     const errors: string[] = [];
     (plugin.configResolved as (config: object) => void)({ build: { assetsDir: 'assets' }, publicDir: loaded.publicDir });
     (plugin.buildStart as (this: object) => void).call({ error: (message: string) => errors.push(message) });

@@ -119,6 +119,14 @@ describe.each(sampleApps)('the sample app %s', (id) => {
     }
   });
 
+  it.each(['/no-such-file.js', '/assets/error_page.html', '/assets/fentaro_sys_vantrel_error_page.html'])(
+    'answers %s with a page in its own language and direction',
+    async (path) => {
+      const html = await (await fetch(new URL(path, site.base))).text();
+      expect(/<html lang="([^"]+)" dir="([^"]+)">/.exec(html)?.slice(1)).toEqual([sample.app.contentLanguage, firstRenderLocale(sample.config).dir]);
+    },
+  );
+
   it("keeps its own content offline, none of the other app's, and no file it names nowhere", () => {
     const precache = precacheOf(site.dir);
     const unnamed = unnamedFiles(sample);
