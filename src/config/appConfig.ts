@@ -37,68 +37,36 @@ function menuEntry(entry: ActivityRecord['menuEntries'][number]): MenuEntry {
   };
 }
 
+// A descriptor is its record with the runtime's own parts put in: the kind's page name, the menu's
+// actions, the activity theme, a player's tracks and the About page's texts from the settings.
 function descriptorOf(record: ActivityRecord, theme: AppTheme, settings: BuildSettings): ActivityDescriptor {
-  const common = {
-    route: record.route,
-    icon: record.icon,
-    title: record.title,
-    subtitle: record.subtitle,
-    navigationType: record.navigationType,
+  const { tiles: _, appBar, ...fields } = record;
+  const kindFields =
+    record.kindName === 'audio_player_activity'
+      ? {
+          playlist: {
+            tracks: record.playlist.tracks.map(({ sourceType, path, title, artist }) => ({ sourceType: AudioSourceType[sourceType], path, meta: { title, artist } })),
+          },
+        }
+      : record.kindName === 'about_activity'
+        ? settings.about
+        : {};
+  return {
+    ...fields,
+    pageName: pageNames[record.kindName],
     menuEntries: record.menuEntries.map(menuEntry),
-    theme: record.appBar === null ? null : activityTheme(theme, record.appBar),
-    backgroundImage: record.backgroundImage,
-    showBanner: record.showBanner,
-    showInterstitial: record.showInterstitial,
-    bannerAdTypes: record.bannerAdTypes,
-    interstitialAdTypes: record.interstitialAdTypes,
-  };
-  switch (record.kindName) {
-    case 'dashboard_activity':
-      return { kindName: record.kindName, pageName: pageNames[record.kindName], ...common, links: record.links, nativeAdTypes: record.nativeAdTypes };
-    case 'audio_player_activity':
-      return {
-        kindName: record.kindName,
-        pageName: pageNames[record.kindName],
-        ...common,
-        playlist: {
-          tracks: record.playlist.tracks.map((track) => ({
-            sourceType: AudioSourceType[track.sourceType],
-            path: track.path,
-            meta: { title: track.title, artist: track.artist },
-          })),
-        },
-        searchKeywords: record.searchKeywords,
-      };
-    case 'web_view_activity':
-      return { kindName: record.kindName, pageName: pageNames[record.kindName], ...common, pageFile: record.pageFile };
-    case 'about_activity':
-      return {
-        kindName: record.kindName,
-        pageName: pageNames[record.kindName],
-        ...common,
-        developerName: settings.about.developerName,
-        moreAppsAddress: settings.about.moreAppsAddress,
-        websiteAddress: settings.about.websiteAddress,
-      };
-  }
+    theme: appBar === null ? null : activityTheme(theme, appBar),
+    ...kindFields,
+  } as ActivityDescriptor;
 }
 
 function tileOf(placement: string, record: TileRecord, descriptor: ActivityDescriptor): Tile {
   if (record.kind === 'nativeAd') {
     if (descriptor.kindName !== 'dashboard_activity') throw new Error(`The native ad card "${placement}" belongs to no dashboard`);
-    const { kind, span, backgroundColor, radius, borderColor, borderWidth, margin } = record;
-    return { kind, span, descriptor, backgroundColor, radius, borderColor, borderWidth, margin, id: placement };
+    return { ...record, descriptor, id: placement };
   }
-  const titles = {
-    title: record.title ?? descriptor.title,
-    subtitle: record.subtitle === undefined ? descriptor.subtitle : record.subtitle,
-  };
-  if (record.kind === 'image') {
-    const { kind, span, titleStyle, subtitleStyle, picture } = record;
-    return { kind, span, descriptor, ...titles, titleStyle, subtitleStyle, picture };
-  }
-  const { kind, span, titleStyle, subtitleStyle, padding, picture, pictureTransparentBackground, pictureSize, pictureMinWidth } = record;
-  return { kind, span, descriptor, ...titles, titleStyle, subtitleStyle, padding, picture, pictureTransparentBackground, pictureSize, pictureMinWidth };
+  // A tile shows its activity's title and subtitle unless its record gives its own.
+  return { ...record, descriptor, title: record.title ?? descriptor.title, subtitle: record.subtitle === undefined ? descriptor.subtitle : record.subtitle };
 }
 
 export function createAppConfig(app: AppRecord, settings: BuildSettings): AppConfig {
