@@ -89,10 +89,15 @@ describe('the build output', () => {
   const dirs: string[] = [];
   afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  type Hooks = { config: (c: object) => { build: { outDir: string } }; closeBundle: { handler: (error?: Error) => void } };
+  type Hooks = {
+    config: (c: object) => { build: { outDir: string } };
+    configResolved: (c: object) => void;
+    writeBundle: { handler: () => void };
+    closeBundle: { handler: (error?: Error) => void };
+  };
 
-  /** A finished build with `previous` in the output folder already; `fails` stops it at the end. */
-  function finish(fails: boolean): string {
+  /** A build with `previous` in the output folder already, which ends as `end` says. */
+  function finish(end: 'finished' | 'stopped' | 'failed a later check'): string {
     const parent = mkdtempSync(join(tmpdir(), 'out-'));
     dirs.push(parent);
     const target = join(parent, 'dist');
@@ -100,17 +105,23 @@ describe('the build output', () => {
     writeFileSync(join(target, 'index.html'), 'previous');
     const plugin = hostingPlugin({ settings, routes: [], notFoundPage: '<!DOCTYPE html>' }) as unknown as Hooks;
     const staging = plugin.config({ root: parent, build: { outDir: 'dist' } }).build.outDir;
+    plugin.configResolved({ build: { assetsDir: 'assets' }, publicDir: '', plugins: [] });
     mkdirSync(staging);
     writeFileSync(join(staging, 'index.html'), 'next');
-    if (!fails) writeFileSync(join(staging, 'sw.js'), 'self;');
-    plugin.closeBundle.handler(fails ? new Error('stopped') : undefined);
+    // A check that fails in writeBundle skips the hooks after it, ours among them, and the build still closes with no error.
+    if (end !== 'failed a later check') plugin.writeBundle.handler();
+    if (end !== 'stopped') writeFileSync(join(staging, 'sw.js'), 'self;');
+    plugin.closeBundle.handler(end === 'stopped' ? new Error('stopped') : undefined);
     expect(existsSync(staging)).toBe(false);
     return readFileSync(join(target, 'index.html'), 'utf8');
   }
 
-  it('replaces the output folder only when the build finished', () => {
-    expect(finish(false)).toBe('next');
-    expect(finish(true)).toBe('previous');
+  it.each([
+    ['finished', 'next'],
+    ['stopped', 'previous'],
+    ['failed a later check', 'previous'],
+  ] as const)('replaces the output folder only when the build finished (%s)', (end, left) => {
+    expect(finish(end)).toBe(left);
   });
 
   it('gives every offline file the SHA-256 of its bytes as its revision', async () => {

@@ -41,12 +41,16 @@ export function hostingPlugin(options: {
   let publicDir = '';
   let immutable: string[] = [];
   let failed = false;
+  // A hook that fails in writeBundle skips the later ones and still reaches closeBundle, with no error.
+  let written = false;
   let resolved: ResolvedConfig;
   // A build stopped by an error in a later hook never reaches ours: the staging folder goes at exit.
   const dropStaging = () => rmSync(staging, { recursive: true, force: true });
   return {
     name: 'app-hosting',
     apply: 'build',
+    // After every other plugin: its writeBundle is the last, so having run it means every check passed.
+    enforce: 'post',
     config(config) {
       const root = resolve(config.root ?? process.cwd());
       target = resolve(root, config.build?.outDir ?? 'dist');
@@ -61,6 +65,7 @@ export function hostingPlugin(options: {
     },
     // The policy allows no inline script: a content page that has one would silently not work.
     buildStart() {
+      written = false;
       if (!publicDir || !existsSync(publicDir)) return;
       const refused = listFiles(publicDir)
         .filter((name) => /\.html?$/i.test(name))
@@ -88,20 +93,24 @@ export function hostingPlugin(options: {
           .sort();
       },
     },
-    writeBundle() {
-      const rules = hostingRules(options.settings, immutable, options.routes, prerenderApiOf(resolved));
-      writeFileSync(join(staging, hostingFiles.rules), JSON.stringify(rules, null, 2) + '\n');
-      writeFileSync(join(staging, hostingFiles.headers), headersFile(rules));
-      writeFileSync(join(staging, hostingFiles.redirects), redirectsFile(rules));
-      writeFileSync(join(staging, hostingFiles.nginx), nginxSnippet(rules));
-      writeFileSync(join(staging, hostingFiles.notFound), options.notFoundPage);
+    writeBundle: {
+      order: 'post',
+      handler() {
+        const rules = hostingRules(options.settings, immutable, options.routes, prerenderApiOf(resolved));
+        writeFileSync(join(staging, hostingFiles.rules), JSON.stringify(rules, null, 2) + '\n');
+        writeFileSync(join(staging, hostingFiles.headers), headersFile(rules));
+        writeFileSync(join(staging, hostingFiles.redirects), redirectsFile(rules));
+        writeFileSync(join(staging, hostingFiles.nginx), nginxSnippet(rules));
+        writeFileSync(join(staging, hostingFiles.notFound), options.notFoundPage);
+        written = true;
+      },
     },
     // Last of all, once the service worker is written: only a build that got here replaces the output folder.
     closeBundle: {
       sequential: true,
       order: 'post',
       handler(error?: Error) {
-        if (error || failed || !existsSync(join(staging, 'sw.js'))) {
+        if (error || failed || !written || !existsSync(join(staging, 'sw.js'))) {
           dropStaging();
           return;
         }
