@@ -3,13 +3,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findEntry } from '../../src/config/descriptors';
 import type { DashboardDescriptor, Tile } from '../../src/config/types';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
 import { resolveTiles } from '../../src/screens/dashboard/tiles';
 import { activityOf, loadSampleApp, sampleApps } from '../../tests/support/apps';
-import { budgetPlugin, startupBytes } from './budgetPlugin';
 import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
@@ -162,37 +161,6 @@ describe('spacing files of the Latin faces', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
-  });
-});
-
-describe('start-up budget', () => {
-  const bundle = {
-    'assets/index.js': { type: 'chunk', isEntry: true, facadeModuleId: '/index.html', code: 'x'.repeat(1000), imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/index.css']) } },
-    'assets/shared.js': { type: 'chunk', isEntry: false, code: 'console.log(1)', imports: [], viteMetadata: { importedCss: new Set() } },
-    'assets/lazy.js': { type: 'chunk', isEntry: false, code: 'y'.repeat(5000), imports: [], viteMetadata: { importedCss: new Set(['assets/lazy.css']) } },
-    'assets/index.css': { type: 'asset', source: "@font-face{src:url(/assets/a.woff2)}" },
-    'assets/lazy.css': { type: 'asset', source: '@font-face{src:url(/assets/b.woff2)}' },
-    'assets/a.woff2': { type: 'asset', source: new Uint8Array(3000) },
-    'assets/b.woff2': { type: 'asset', source: new Uint8Array(9000) },
-  };
-
-  it('counts the entry with its static imports, their CSS and its fonts, not what loads later', () => {
-    const bytes = startupBytes(bundle as never);
-    expect([...bytes.files].sort()).toEqual(['assets/a.woff2', 'assets/index.css', 'assets/index.js', 'assets/shared.js']);
-    expect(bytes.fonts).toBe(3000);
-    expect(bytes.js).toBeGreaterThan(0);
-    expect(bytes.js).toBeLessThan(200);
-  });
-
-  it('fails the build over a limit, printing the figures either way', () => {
-    const context = { info: vi.fn(), error: vi.fn() };
-    const run = (limits: { jsLimitKiB: number; cssAndFontsLimitKiB: number }) =>
-      (budgetPlugin(limits).writeBundle as (this: unknown, o: unknown, b: unknown) => void).call(context, {}, bundle);
-    run({ jsLimitKiB: 60, cssAndFontsLimitKiB: 150 });
-    expect(context.error).not.toHaveBeenCalled();
-    expect(context.info.mock.calls[0]?.[0]).toMatch(/JavaScript .* of 60 KiB.*fonts 2\.9 KiB/);
-    run({ jsLimitKiB: 60, cssAndFontsLimitKiB: 2 });
-    expect(context.error).toHaveBeenCalledWith(expect.stringMatching(/^Start-up budget: CSS and fonts .* exceed 2 KiB$/));
   });
 });
 

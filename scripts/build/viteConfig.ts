@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { loadApp, type AppSource } from './app';
 import { appPlugin } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
-import { budgetPlugin } from './budgetPlugin';
+import { budgetPlugin, type BudgetLimits } from './budgetPlugin';
 import { fontSpacingPlugin, fontSubsetPlugin } from './fontSubsetPlugin';
 import { hostingFiles } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
@@ -21,6 +21,8 @@ import { startupHintsPlugin } from './startupHints';
 export interface AppBuildOptions extends AppSource {
   /** The project folder (with index.html and src/). */
   readonly root: string;
+  /** The start-up budgets, for a test that needs a build to fail them; the app's own otherwise. */
+  readonly budgets?: BudgetLimits;
 }
 
 export function appViteConfig(options: AppBuildOptions): UserConfig {
@@ -59,7 +61,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
         },
       }),
       prerenderPlugin({ root, routes, dashboardRoute: appConfig.dashboardRoute }),
-      budgetPlugin({ jsLimitKiB: 60, cssAndFontsLimitKiB: 150 }),
+      budgetPlugin(options.budgets ?? { jsLimitKiB: 60, cssAndFontsLimitKiB: 150 }),
       hostingPlugin({ settings, routes, sourceOf: (key) => loaded.sources.get(key), notFoundPage: notFoundPage(appConfig) }),
     ],
     // The pre-rendered pages are drawn by a second build of the same modules: class names must not depend on the build.

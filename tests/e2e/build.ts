@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, mergeConfig } from 'vite';
 import { appFolder, type AppSource } from '../../scripts/build/app';
-import { appViteConfig } from '../../scripts/build/viteConfig';
+import { appViteConfig, type AppBuildOptions } from '../../scripts/build/viteConfig';
 import { startServer } from '../../scripts/serve/server.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -18,9 +18,11 @@ export function contentCopy(app?: string): string {
   return dir;
 }
 
-/** Builds an app folder (an id under apps/ or a path; the default app without one) into a new temporary folder and returns it. */
-export async function buildApp(options: AppSource = {}): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
+/**
+ * Builds an app folder (an id under apps/ or a path; the default app without one) into `outDir`, or a
+ * new temporary folder, and returns it; `budgets` sets the start-up limits in place of the app's own.
+ */
+export async function buildApp({ outDir = mkdtempSync(join(tmpdir(), 'app-build-')), ...options }: AppSource & Pick<AppBuildOptions, 'budgets'> & { outDir?: string } = {}): Promise<string> {
   // The test runner's NODE_ENV would make it a development build, without the service worker.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
