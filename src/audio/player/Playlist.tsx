@@ -97,6 +97,8 @@ function PlaylistRows({ controller }: { controller: AudioPlayerController }) {
             class={styles.rowButton}
             aria-current={row === chosen || undefined}
             lang={config.contentLanguage}
+            // Its own direction: a right-to-left title in a left-to-right list is cut at its end, not its start.
+            dir="auto"
             onClick={() => void tap(row)}
           >
             {rowText(item)}

@@ -15,8 +15,18 @@ export function TitleView({ controller }: { controller: AudioPlayerController })
   return (
     // Track titles and artists come from the configuration: its content language.
     <div class={styles.title} lang={config.contentLanguage}>
-      <h2 class={styles.headline}>{item?.title ?? ''}</h2>
-      {artist ? <p class={styles.artist}>{artist}</p> : <p class={styles.subtitle}>{current?.displaySubtitle ?? ''}</p>}
+      <h2 class={styles.headline} dir="auto">
+        {item?.title ?? ''}
+      </h2>
+      {artist ? (
+        <p class={styles.artist} dir="auto">
+          {artist}
+        </p>
+      ) : (
+        <p class={styles.subtitle} dir="auto">
+          {current?.displaySubtitle ?? ''}
+        </p>
+      )}
     </div>
   );
 }

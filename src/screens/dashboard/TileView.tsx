@@ -43,11 +43,12 @@ function ImageTileView({ tile }: { tile: ImageTile }) {
         width={imageTileSize}
         height={imageTileSize}
       />
-      <span class={styles.imageTitle} style={textStyle(tile.titleStyle)}>
+      {/* Titles in their own direction: a right-to-left one in a left-to-right screen is cut at its end, not its start. */}
+      <span class={styles.imageTitle} style={textStyle(tile.titleStyle)} dir="auto">
         {tile.title}
       </span>
       {tile.subtitle !== null && (
-        <span class={styles.imageSubtitle} style={textStyle(tile.subtitleStyle)}>
+        <span class={styles.imageSubtitle} style={textStyle(tile.subtitleStyle)} dir="auto">
           {tile.subtitle}
         </span>
       )}
@@ -78,9 +79,11 @@ function RowTileView({ tile }: { tile: RowTile }) {
         imgStyle={{ background: tile.pictureTransparentBackground ? 'transparent' : undefined }}
       />
       <span class={styles.rowText}>
-        <span style={textStyle(tile.titleStyle)}>{tile.title}</span>
+        <span style={textStyle(tile.titleStyle)} dir="auto">
+          {tile.title}
+        </span>
         {tile.subtitle !== null && (
-          <span class={styles.rowSubtitle} style={textStyle(tile.subtitleStyle)}>
+          <span class={styles.rowSubtitle} style={textStyle(tile.subtitleStyle)} dir="auto">
             {tile.subtitle}
           </span>
         )}

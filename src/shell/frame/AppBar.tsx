@@ -29,8 +29,9 @@ export function AppBar({ descriptor, entries, onOpenDrawer, elevation, barRef, t
     <header ref={barRef} class={styles.bar} data-elevation={elevation}>
       <div ref={toolbarRef} class={styles.toolbar}>
         <Leading navigationType={descriptor.navigationType} onOpenDrawer={onOpenDrawer} />
-        {/* Focusable by the app only: a newly opened page moves focus here, so it is announced. */}
-        <h1 class={styles.title} tabIndex={-1} lang={textLanguage(config, descriptor.title)}>
+        {/* Focusable by the app only: a newly opened page moves focus here, so it is announced. A title
+            in its own direction: a right-to-left one in a left-to-right bar is cut at its end, not its start. */}
+        <h1 class={styles.title} tabIndex={-1} lang={textLanguage(config, descriptor.title)} dir="auto">
           {descriptor.title}
         </h1>
         <Actions entries={entries} />

@@ -53,7 +53,7 @@ export function Drawer({ open, onClose }: DrawerProps) {
       <div class={styles.sheet}>
         <div class={styles.header}>
           <div class={styles.headerFill}>
-            <h2 id={titleId} class={styles.headerTitle} lang={textLanguage(config, headerTitle)}>
+            <h2 id={titleId} class={styles.headerTitle} lang={textLanguage(config, headerTitle)} dir="auto">
               {headerTitle}
             </h2>
             <p class={styles.headerSubtitle}>{headerSubtitle}</p>
@@ -75,7 +75,7 @@ export function Drawer({ open, onClose }: DrawerProps) {
                     <Icon icon={item.descriptor.icon} />
                   </span>
                 </span>
-                <span class={styles.rowTitle} lang={textLanguage(config, item.descriptor.title)}>
+                <span class={styles.rowTitle} lang={textLanguage(config, item.descriptor.title)} dir="auto">
                   {item.descriptor.title}
                 </span>
               </button>
