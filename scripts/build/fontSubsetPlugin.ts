@@ -1,6 +1,6 @@
 // Cuts the shipped fonts down to what this build can show: the icon fonts to the configuration's
 // glyphs, the Latin fonts to the Latin the app writes in, the Arabic one to the alphabets it has texts in.
-// Also writes the spacing files of the Latin faces that fonts.css names.
+// Also writes the spacing files of the Latin faces that the app's font sheet names.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
@@ -36,14 +36,14 @@ const arabicSet =
 export const arabicText = (): string => arabicSet;
 
 // What Arabic text in a Latin family takes from the Latin face: the spaces, the joiners and the
-// direction marks. Each Latin face ships these in a file of their own (see fonts.css).
+// direction marks. Each Latin face ships these in a file of their own (see fontSheet.ts).
 export const spacingText = ' \u00a0\u200c\u200d\u200e\u200f';
 
 /** Whether a text needs a Latin face's main file, not only its spacing file. */
 export const drawsLatin = (text: string): boolean =>
   [...text].some((c) => !spacingText.includes(c) && (c < '\u0600' || (c >= '\u2000' && c <= '\u2215') || c === '\ufeff' || c === '\ufffd'));
 
-/** The spacing files fonts.css names (app-font-spacing/<name>.woff2), by name. */
+/** The spacing files a font sheet names (app-font-spacing/<name>.woff2), by name. */
 export const spacingFilesIn = (css: string): string[] => [...new Set([...css.matchAll(/app-font-spacing\/([\w-]+)\.woff2/g)].map((match) => match[1]!))];
 
 /** The package file a spacing file is cut from: roboto-spacing-300-normal is cut from roboto-latin-300-normal. */
@@ -53,20 +53,19 @@ export function spacingSource(name: string): string | undefined {
 }
 
 /**
- * Writes the spacing files fonts.css names before any CSS is read, into a folder that
+ * Writes the spacing files the app's font sheet names before any CSS is read, into a folder that
  * app-font-spacing/ stands for; the build then hashes and ships them like any other file.
  */
-export function fontSpacingPlugin(options: { root: string }): Plugin {
+export function fontSpacingPlugin(options: { root: string; sheet: string }): Plugin {
   const folder = resolve(options.root, 'node_modules/.cache/app-font-spacing');
-  const sheet = resolve(options.root, 'src/platform/fonts/fonts.css');
   return {
     name: 'app-font-spacing',
     config: () => ({ resolve: { alias: [{ find: /^app-font-spacing\//, replacement: `${folder}/` }] } }),
     async buildStart() {
       await mkdir(folder, { recursive: true });
-      for (const name of spacingFilesIn(await readFile(sheet, 'utf8'))) {
+      for (const name of spacingFilesIn(options.sheet)) {
         const source = spacingSource(name);
-        if (source === undefined) this.error(`fonts.css names app-font-spacing/${name}.woff2, which no Latin face of the app is cut into`);
+        if (source === undefined) this.error(`The font sheet names app-font-spacing/${name}.woff2, which no Latin face of the app is cut into`);
         // Spaces have no outline, so the file carries no hinting. Browsers refuse a font without a
         // single outline, so it keeps the period too, which its face never takes from it (outside its range).
         const cut = await subsetFont(await readFile(resolve(options.root, 'node_modules', source)), `${spacingText}.`, { targetFormat: 'woff2', noHinting: true });
@@ -83,7 +82,7 @@ export function fontSpacingPlugin(options: { root: string }): Plugin {
 }
 
 /** Every string of a configuration record, however deep (in arrays, maps and nested records). */
-function stringsOf(value: unknown, seen = new Set<unknown>()): string[] {
+export function stringsOf(value: unknown, seen = new Set<unknown>()): string[] {
   if (typeof value === 'string') return [value];
   if (typeof value !== 'object' || value === null || seen.has(value)) return [];
   seen.add(value);

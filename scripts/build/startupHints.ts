@@ -5,6 +5,7 @@ import { findEntry } from '../../src/config/descriptors';
 import type { AppConfig } from '../../src/config/types';
 import { assetAddress, srcsetOf, type PictureSources } from '../../src/platform/assets/pictures';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
+import { arabicFamily, shippedWeight, type TextFamily, writesArabic } from './fontSheet';
 import { drawsLatin } from './fontSubsetPlugin';
 import { pictureSourcesOf } from './picturesPlugin';
 
@@ -14,6 +15,8 @@ interface Face {
   readonly italic: boolean;
   /** Whether the first screen writes Latin in it (else it takes only the face's spaces). */
   readonly latin: boolean;
+  /** Whether the first screen writes Arabic in it, which the Arabic fallback of its weight draws. */
+  readonly arabic: boolean;
 }
 
 interface FirstScreenNeeds {
@@ -30,22 +33,24 @@ export function firstScreenNeeds(config: AppConfig): FirstScreenNeeds {
   const pictures = dashboard.backgroundImage ? [dashboard.backgroundImage] : [];
   const bar = dashboard.theme?.appBar;
   // The page's own text style is Roboto 300, upright; its texts on this screen are icons.
-  const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false, latin: false }];
+  const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false, latin: false, arabic: false }];
   const tileWidths = new Map<string, number>();
-  if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic, latin: drawsLatin(dashboard.title) });
+  const drawing = (text: string) => ({ latin: drawsLatin(text), arabic: writesArabic(text) });
+  if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic, ...drawing(dashboard.title) });
   for (const link of dashboard.links) {
     const tile = findEntry(config, link.route)?.tiles.get(link.placement);
     if (!tile || tile.kind === 'nativeAd') continue;
     pictures.push(tile.picture);
     tileWidths.set(tile.picture, Math.max(tileWidths.get(tile.picture) ?? 0, tile.kind === 'image' ? imageTileSize : tile.pictureSize));
     for (const [style, text] of [[tile.titleStyle, tile.title], [tile.subtitleStyle, tile.subtitle ?? '']] as const) {
-      faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic, latin: drawsLatin(text) });
+      faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic, ...drawing(text) });
     }
   }
   const unique = new Map<string, Face>();
   for (const face of faces) {
     const key = `${face.family}/${face.weight}/${face.italic}`;
-    unique.set(key, { ...face, latin: face.latin || (unique.get(key)?.latin ?? false) });
+    const known = unique.get(key);
+    unique.set(key, { ...face, latin: face.latin || (known?.latin ?? false), arabic: face.arabic || (known?.arabic ?? false) });
   }
   return { pictures, tileWidths, faces: [...unique.values()] };
 }
@@ -62,12 +67,16 @@ export function pictureHint(key: string, tileWidth: number | undefined, sources:
   return { rel: 'preload', as: 'image', type: first.type, imagesrcset: srcsetOf(first), imagesizes: `${tileWidth}px` };
 }
 
-/** The file names of a face: its spaces, its Latin file if the screen writes Latin in it, and the Arabic fallback of its weight (which has no italic). */
+/**
+ * The file names of a face: its spaces, its Latin file if the screen writes Latin in it, and the
+ * Arabic fallback of its weight (which has no italic) if it writes Arabic.
+ */
 export function faceFiles(face: Face): readonly RegExp[] {
   const slug = face.family.toLowerCase().replace(/\s+/g, '-');
   const style = face.italic ? 'italic' : 'normal';
-  const file = (part: string) => new RegExp(`/${slug}-${part}-${face.weight}-${style}-[^/]*\\.woff2$`);
-  return [file('spacing'), ...(face.latin ? [file('latin')] : []), new RegExp(`/noto-sans-arabic-arabic-${face.weight}-normal-[^/]*\\.woff2$`)];
+  const file = (part: string) => new RegExp(`/${slug}-${part}-${shippedWeight(face.family as TextFamily, face.weight)}-${style}-[^/]*\\.woff2$`);
+  const arabic = new RegExp(`/noto-sans-arabic-arabic-${shippedWeight(arabicFamily, face.weight)}-normal-[^/]*\\.woff2$`);
+  return [file('spacing'), ...(face.latin ? [file('latin')] : []), ...(face.arabic ? [arabic] : [])];
 }
 
 export function startupHintsPlugin(options: { config: AppConfig }): Plugin {

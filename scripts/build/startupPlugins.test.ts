@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
@@ -9,6 +9,7 @@ import type { DashboardDescriptor, Tile } from '../../src/config/types';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
 import { resolveTiles } from '../../src/screens/dashboard/tiles';
 import { activityOf, loadSampleApp, sampleApps } from '../../tests/support/apps';
+import { appFontSheet, matchedWeight, shippedFaces } from './fontSheet';
 import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
 
@@ -86,7 +87,7 @@ function codePointsOf(range: string): Set<number> {
   return points;
 }
 
-/** fonts.css's @font-face rules: family, style, weight, file and unicode-range. */
+/** A sheet's @font-face rules: family, style, weight, file and unicode-range. */
 function faceRules(css: string) {
   return [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => {
     const value = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body!)?.[1]?.trim() ?? '';
@@ -94,12 +95,37 @@ function faceRules(css: string) {
   });
 }
 
-describe('spacing files of the Latin faces', () => {
-  const css = readFileSync('src/platform/fonts/fonts.css', 'utf8');
+/** The sample app's own font sheet, as the build writes it. */
+const sheetOf = (id: (typeof sampleApps)[number]) => {
+  const { config, settings } = loadSampleApp(id);
+  return appFontSheet(config, settings).css;
+};
 
-  it("splits each Latin face into its spacing and the rest, together the package's own range, without overlap", () => {
+describe('the font sheet of the app', () => {
+  // Each app's texts in its own faces: the shipped app's Open Sans only italic, the second app's upright (its app bars and text theme).
+  it.each([
+    ['tavorel', ['Roboto/normal/300', 'Roboto/normal/400', 'Open Sans/italic/300', 'Open Sans/italic/400', 'Open Sans/italic/700', 'Noto Sans Arabic/normal/300', 'Noto Sans Arabic/normal/400', 'Noto Sans Arabic/normal/700']],
+    ['brightpond', ['Roboto/normal/300', 'Roboto/normal/400', 'Roboto/normal/700', 'Open Sans/normal/300']],
+  ] as const)('ships exactly the text faces %s draws in, with the Arabic fallback only for Arabic texts: %j', (id, faces) => {
+    const keys = [...new Set(faceRules(sheetOf(id)).map((rule) => rule.key.replace(/'/g, '')))].filter((key) => !key.startsWith('FontAwesome'));
+    expect(keys).toEqual(faces);
+  });
+
+  it('ships a configured weight its package lacks as the face the browser would draw it with', () => {
+    const { config } = loadSampleApp('brightpond');
+    const dashboard = findEntry(config, config.dashboardRoute)!;
+    const bar = { ...dashboard.descriptor.theme!.appBar, titleFontFamily: 'Open Sans' as const, titleWeight: 350, titleItalic: true };
+    const changed = { ...config, activities: [{ ...dashboard, descriptor: { ...dashboard.descriptor, theme: { ...dashboard.descriptor.theme!, appBar: bar } } }, ...config.activities.slice(1)] };
+    expect(shippedFaces(changed)).toContainEqual({ family: 'Open Sans', weight: 300, italic: true });
+    expect([matchedWeight(250, [300, 400]), matchedWeight(450, [300, 400, 700]), matchedWeight(500, [300, 400, 700]), matchedWeight(600, [300, 400]), matchedWeight(900, [300, 800])]).toEqual([300, 400, 400, 400, 800]);
+  });
+});
+
+describe('spacing files of the Latin faces', () => {
+  it.each(sampleApps)("splits each Latin face of %s into its spacing and the rest, together the package's own range, without overlap", (id) => {
+    const css = sheetOf(id);
     const latinFaces = faceRules(css).filter((rule) => /(roboto|open-sans)-latin-/.test(rule.file));
-    expect(latinFaces).toHaveLength(6);
+    expect(latinFaces).toHaveLength(id === 'tavorel' ? 5 : 4);
     for (const face of latinFaces) {
       const spacing = faceRules(css).filter((rule) => rule.key === face.key && rule.file.startsWith('app-font-spacing/'));
       expect(spacing).toHaveLength(1);
@@ -135,9 +161,10 @@ describe('spacing files of the Latin faces', () => {
     expect(drawsLatin(text)).toBe(latin);
   });
 
-  it('writes every spacing file fonts.css names, much smaller than its face; a name it cannot cut stops the build', async () => {
+  it('writes every spacing file the sheet names, much smaller than its face; a name it cannot cut stops the build', async () => {
     type Hooks = { config: () => { resolve: { alias: { replacement: string }[] } }; buildStart: (this: unknown) => Promise<void> };
-    const plugin = fontSpacingPlugin({ root: resolve('.') }) as unknown as Hooks;
+    const css = sheetOf('brightpond');
+    const plugin = fontSpacingPlugin({ root: resolve('.'), sheet: css }) as unknown as Hooks;
     const folder = plugin.config().resolve.alias[0]!.replacement;
     expect(folder).toBe(`${resolve('node_modules/.cache/app-font-spacing')}/`);
     await plugin.buildStart.call({ error: (message: string) => expect.fail(message) });
@@ -149,13 +176,12 @@ describe('spacing files of the Latin faces', () => {
 
     const root = mkdtempSync(join(tmpdir(), 'app-spacing-'));
     try {
-      mkdirSync(join(root, 'src/platform/fonts'), { recursive: true });
-      writeFileSync(join(root, 'src/platform/fonts/fonts.css'), "@font-face{src:url('app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2')}");
+      const sheet = "@font-face{src:url('app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2')}";
       const stop = (message: string) => {
         throw new Error(message);
       };
-      await expect((fontSpacingPlugin({ root }) as unknown as Hooks).buildStart.call({ error: stop })).rejects.toThrow(
-        'fonts.css names app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2, which no Latin face of the app is cut into',
+      await expect((fontSpacingPlugin({ root, sheet }) as unknown as Hooks).buildStart.call({ error: stop })).rejects.toThrow(
+        'The font sheet names app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2, which no Latin face of the app is cut into',
       );
       expect(existsSync(join(root, 'node_modules/.cache/app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2'))).toBe(false);
     } finally {
@@ -195,10 +221,24 @@ describe('start-up hints', () => {
       'noto-sans-arabic-arabic-400-normal-f.woff2',
     ]);
     // A face the screen writes Latin in takes its whole file as well.
-    expect(matched([{ family: 'Open Sans', weight: 700, italic: true, latin: true }])).toEqual([
+    expect(matched([{ family: 'Open Sans', weight: 700, italic: true, latin: true, arabic: false }])).toEqual([
       'open-sans-latin-700-italic-d.woff2',
       'open-sans-spacing-700-italic-d.woff2',
     ]);
+  });
+
+  it.each([
+    ['tavorel', ['roboto-spacing-300-normal', 'open-sans-spacing-300-italic', 'open-sans-spacing-400-italic', 'open-sans-spacing-700-italic', 'noto-sans-arabic-arabic-300-normal', 'noto-sans-arabic-arabic-400-normal', 'noto-sans-arabic-arabic-700-normal']],
+    ['brightpond', ['roboto-latin-400-normal', 'roboto-latin-700-normal', 'roboto-spacing-300-normal', 'roboto-spacing-400-normal', 'roboto-spacing-700-normal', 'open-sans-latin-300-normal', 'open-sans-spacing-300-normal']],
+  ] as const)("preloads of the fonts %s ships the files its dashboard's texts are drawn with, Arabic ones only for Arabic text", (id, expected) => {
+    const { config, settings } = loadSampleApp(id);
+    const shipped = [...appFontSheet(config, settings).css.matchAll(/url\('[^']*\/([\w-]+)\.woff2'\)/g)].map((match) => `/assets/${match[1]}-h.woff2`);
+    const patterns = firstScreenNeeds(config).faces.flatMap(faceFiles);
+    const preloaded = shipped.filter((file) => patterns.some((pattern) => pattern.test(file))).map((file) => file.slice('/assets/'.length, -'-h.woff2'.length));
+    expect(preloaded.sort()).toEqual([...expected].sort());
+    // Not even a file of another build's Arabic face would be taken.
+    const arabicFiles = [300, 400, 700].map((weight) => `/assets/noto-sans-arabic-arabic-${weight}-normal-h.woff2`);
+    expect(arabicFiles.some((file) => patterns.some((pattern) => pattern.test(file)))).toBe(id === 'tavorel');
   });
 
   it.each(sampleApps)('preloads the file the page will take: the first encoding offered, by width for a tile, widest for the background (%s)', (id) => {

@@ -8,6 +8,7 @@ import { loadApp, type AppSource } from './app';
 import { appPlugin } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { budgetPlugin, type BudgetLimits } from './budgetPlugin';
+import { appFontSheet, appFontsPlugin } from './fontSheet';
 import { fontSpacingPlugin, fontSubsetPlugin } from './fontSubsetPlugin';
 import { hostingFiles } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
@@ -31,6 +32,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
   const { publicDir, settings, config: appConfig } = loaded;
   const routes = appConfig.activities.map((entry) => entry.descriptor.route);
   const revisions = precacheRevisions();
+  const fonts = appFontSheet(appConfig, settings);
   return {
     root,
     publicDir,
@@ -39,7 +41,8 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
       appPlugin({ loaded }),
       audioAssetsPlugin({ root, publicDir, sourceOf: (key) => loaded.sources.get(key) }),
       picturesPlugin({ root, publicDir, config: appConfig }),
-      fontSpacingPlugin({ root }),
+      appFontsPlugin({ root, sheet: fonts }),
+      fontSpacingPlugin({ root, sheet: fonts.css }),
       fontSubsetPlugin({ config: appConfig }),
       startupHintsPlugin({ config: appConfig }),
       revisions.plugin,

@@ -136,9 +136,12 @@ export function themeProperties(theme: AppTheme, activity: ActivityTheme | null)
   return props;
 }
 
-const fallbackFamilies = "'Noto Sans Arabic', sans-serif";
+declare const __APP_TEXT_FALLBACK__: string | undefined;
 
-/** The `font` shorthand of a text style, with the Arabic fallback behind the named family. */
-export function fontShorthand(style: TextStyle): string {
-  return `${style.italic ? 'italic ' : ''}${style.fontWeight} ${style.fontSize}px ${fontFamily(style.fontFamily)}, ${fallbackFamilies}`;
+/** The families behind every text family: the Arabic fallback where the build ships it (outside a build, as if it did). */
+export const textFallbackFamilies: string = typeof __APP_TEXT_FALLBACK__ === 'string' ? __APP_TEXT_FALLBACK__ : "'Noto Sans Arabic', sans-serif";
+
+/** The `font` shorthand of a text style, with the fallbacks the app ships behind the named family. */
+export function fontShorthand(style: TextStyle, fallback: string = textFallbackFamilies): string {
+  return `${style.italic ? 'italic ' : ''}${style.fontWeight} ${style.fontSize}px ${fontFamily(style.fontFamily)}, ${fallback}`;
 }
