@@ -52,6 +52,11 @@ async function open(id: string, locale: string, route: string, width: number): P
   const page = await context.newPage();
   await page.goto(new URL(route, site.base).href);
   await appStarted(page);
+  // The document holds only its first screen's rules until the boot script's sheets have loaded.
+  await page.waitForFunction(() => {
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    return links.length > 0 && links.every((link) => link.sheet !== null);
+  });
   await page.evaluate(() => document.fonts.ready);
   return page;
 }
