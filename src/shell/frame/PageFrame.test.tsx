@@ -78,6 +78,18 @@ describe('frame of a screen', () => {
     expect([style.getPropertyValue('--frame-picture'), style.getPropertyValue('--frame-picture-set'), style.backgroundImage]).toEqual([image, '', '']);
   });
 
+  it.each([
+    ['dark', 'a picture', undefined],
+    ['dark', 'no picture', 'none'],
+    ['light', 'a picture', '0 0 2px rgb(255 255 255 / 0.9), 0 1px 4px rgb(255 255 255 / 0.7)'],
+    ['light', 'no picture', 'none'],
+  ] as const)('a %s theme over %s gives text the shadow %s', (brightness, picture, shadow) => {
+    const player = descriptorOf(routes.audioPlayer);
+    const theme = { ...appTheme, palette: { ...appTheme.palette, brightness } };
+    const descriptor = { ...player, theme: null, backgroundImage: picture === 'a picture' ? player.backgroundImage ?? 'downloaded_assets/x.jpg' : null };
+    expect(frameStyle(theme, descriptor, {})['--text-over-picture-shadow']).toBe(shadow);
+  });
+
   it('offers the background both as the original and as the typed image-set of its encodings', () => {
     const descriptor = descriptorOf(routes.audioPlayer);
     const key = descriptor.backgroundImage!;

@@ -10,6 +10,8 @@ export function appBarColor(theme: AppTheme, descriptor: ActivityDescriptor): Ar
   return descriptor.theme?.appBar.backgroundColor ?? theme.primarySurface;
 }
 
+const lightTextShadow = '0 0 2px rgb(255 255 255 / 0.9), 0 1px 4px rgb(255 255 255 / 0.7)';
+
 export const isOpaque = (color: Argb): boolean => color >>> 24 === 0xff;
 
 // Dark themes lighten elevated surfaces of the surface colour with on-surface, more the higher they are.
@@ -30,7 +32,7 @@ export function frameStyle(appTheme: AppTheme, descriptor: ActivityDescriptor, p
     '--drawer-divider-color': cssColor(withOpacity(theme.palette.onBackground, 0.24)),
     '--frame-picture': background?.plain,
     '--frame-picture-set': background?.typed ?? undefined,
-    // Text needs its shadow only to stay legible over a picture.
-    '--text-over-picture-shadow': background ? undefined : 'none',
+    // Text needs its shadow only to stay legible over a picture: dark text a light one, light text the stylesheet's dark one.
+    '--text-over-picture-shadow': !background ? 'none' : theme.palette.brightness === 'light' ? lightTextShadow : undefined,
   };
 }
