@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BuildCheckError } from '../../src/config/validate';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
-import { listAssetKeys } from './appPlugin';
+import { compiledRecord, listAssetKeys } from './appPlugin';
 
 const outDirs: string[] = [];
 afterEach(() => {
@@ -78,5 +78,20 @@ describe('the build', () => {
     expect(pages.length).toBeGreaterThan(0);
     for (const page of pages) expect(keys).toContain(page);
     expect(keys.every((key) => !key.startsWith('/') && !key.includes('\\'))).toBe(true);
+  });
+});
+
+describe('the compiled record', () => {
+  it.each(sampleApps)('of %s is its app.json less what the runtime never reads', (id) => {
+    const { app } = loadSampleApp(id);
+    const compiled = compiledRecord(app);
+    expect(compiled).not.toHaveProperty('$schema');
+    const players = compiled.activities.filter((activity) => activity.kindName === 'audio_player_activity');
+    expect(players.length).toBeGreaterThan(0);
+    for (const player of players) expect(player.searchKeywords).toEqual([]);
+    // Everything else goes in as checked.
+    const { $schema: _, ...rest } = app;
+    const withoutKeywords = (record: typeof rest) => JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'searchKeywords' ? undefined : value))) as unknown;
+    expect(withoutKeywords(compiled)).toEqual(withoutKeywords(rest));
   });
 });

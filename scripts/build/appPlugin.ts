@@ -1,6 +1,7 @@
 // Compiles the app's configuration and settings and the asset manifest (keys, and where transcoded
 // ones are served) into the app; the app was checked as it was loaded.
 import type { Plugin } from 'vite';
+import type { AppRecord } from '../../src/config/schema';
 import type { LoadedApp } from './app';
 import { listFiles } from './app';
 import { servedPaths } from './audioTranscode';
@@ -13,6 +14,18 @@ export const hexColor = (argb: number): string => `#${(argb & 0xffffff).toString
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/**
+ * The record the app is compiled with: app.json without what no operation of the runtime reads (where
+ * the file's schema lies, a player's search keywords), which would only weigh on the start-up script.
+ */
+export function compiledRecord(app: AppRecord): AppRecord {
+  const { $schema: _, ...record } = app;
+  return {
+    ...record,
+    activities: record.activities.map((activity) => (activity.kindName === 'audio_player_activity' ? { ...activity, searchKeywords: [] } : activity)),
+  };
+}
 
 export function appPlugin(options: { loaded: LoadedApp }): Plugin {
   const { app, settings, publicDir, unnamed } = options.loaded;
@@ -34,9 +47,9 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin {
     },
     config() {
       const assetKeys = listAssetKeys(publicDir);
+      const record = compiledRecord(app);
       // Where the file's schema lies means nothing to the running app.
-      const { $schema: _, ...record } = app;
-      const { $schema: __, ...values } = settings;
+      const { $schema: _, ...values } = settings;
       return {
         define: {
           __APP__: JSON.stringify(record),
