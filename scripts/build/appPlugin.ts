@@ -48,8 +48,8 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin {
     config() {
       const assetKeys = listAssetKeys(publicDir);
       const record = compiledRecord(app);
-      // Where the file's schema lies means nothing to the running app.
-      const { $schema: _, ...values } = settings;
+      // Where the file's schema lies, and the name under the launcher icon, mean nothing to the running app.
+      const { $schema: _, shortName: __, ...values } = settings;
       return {
         define: {
           __APP__: JSON.stringify(record),

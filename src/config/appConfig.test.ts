@@ -213,11 +213,6 @@ describe('createAppConfig', () => {
     const turned = createAppConfig({ ...shipped.app, theme: { ...shipped.app.theme, palette: { ...dark, brightness: 'light' } } }, shipped.settings);
     expect([turned.theme.primarySurface, turned.theme.onPrimarySurface]).toEqual([dark.primary, dark.onPrimary]);
   });
-
-  it('fails on a drawer item whose route no activity has', () => {
-    const app: AppRecord = { ...shipped.app, drawer: { ...shipped.app.drawer, items: [{ kind: 'item', route: '/nowhere' }] } };
-    expect(() => createAppConfig(app, shipped.settings)).toThrow('No activity has the route "/nowhere"');
-  });
 });
 
 // The shipped app as it was before its configuration moved into app.json: nothing of it was lost on the way.

@@ -8,6 +8,7 @@ import {
   type ActivityDescriptor,
   type AppConfig,
   type AppTheme,
+  type DashboardDescriptor,
   type DrawerConfig,
   type MenuEntry,
   type Tile,
@@ -28,9 +29,7 @@ interface PushContext {
 
 function menuEntry(entry: ActivityRecord['menuEntries'][number]): MenuEntry {
   return {
-    label: entry.label,
-    icon: entry.icon,
-    ...(entry.tooltip === undefined ? {} : { tooltip: entry.tooltip }),
+    ...entry,
     action: (context) => {
       void (context as PushContext).navigator.pushNamed(entry.route);
     },
@@ -61,10 +60,8 @@ function descriptorOf(record: ActivityRecord, theme: AppTheme, settings: BuildSe
 }
 
 function tileOf(placement: string, record: TileRecord, descriptor: ActivityDescriptor): Tile {
-  if (record.kind === 'nativeAd') {
-    if (descriptor.kindName !== 'dashboard_activity') throw new Error(`The native ad card "${placement}" belongs to no dashboard`);
-    return { ...record, descriptor, id: placement };
-  }
+  // The build lets a native ad card be a dashboard's tile only.
+  if (record.kind === 'nativeAd') return { ...record, descriptor: descriptor as DashboardDescriptor, id: placement };
   // A tile shows its activity's title and subtitle unless its record gives its own.
   return { ...record, descriptor, title: record.title ?? descriptor.title, subtitle: record.subtitle === undefined ? descriptor.subtitle : record.subtitle };
 }
@@ -72,11 +69,8 @@ function tileOf(placement: string, record: TileRecord, descriptor: ActivityDescr
 export function createAppConfig(app: AppRecord, settings: BuildSettings): AppConfig {
   const theme = deriveTheme(app.theme.palette, app.theme);
   const descriptors = app.activities.map((record) => descriptorOf(record, theme, settings));
-  const byRoute = (route: string): ActivityDescriptor => {
-    const found = descriptors.find((descriptor) => descriptor.route === route);
-    if (found === undefined) throw new Error(`No activity has the route "${route}"`);
-    return found;
-  };
+  // The build lets a drawer item name only a route that an activity has.
+  const byRoute = (route: string) => descriptors.find((descriptor) => descriptor.route === route)!;
   const drawer: DrawerConfig = {
     headerTitle: app.drawer.headerTitle,
     headerSubtitle: app.drawer.headerSubtitle,

@@ -14,7 +14,6 @@ import pause from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu-fill.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
-import { materialCodePoints } from './materialCodePoints';
 
 /** The path data of an SVG file of the icon set (all share the viewBox 0 -960 960 960). */
 function pathOf(svg: string): string {
@@ -23,15 +22,16 @@ function pathOf(svg: string): string {
   return match[1];
 }
 
+// The same code points as materialCodePoints.ts, which the build checks configured icons against (a test keeps them equal).
 export const materialByCodePoint: ReadonlyMap<number, string> = new Map([
-  [materialCodePoints.info, pathOf(info)],
-  [materialCodePoints.share, pathOf(share)],
-  [materialCodePoints.repeat, pathOf(repeat)],
-  [materialCodePoints.skipPrevious, pathOf(skipPrevious)],
-  [materialCodePoints.skipNext, pathOf(skipNext)],
-  [materialCodePoints.queueMusic, pathOf(queueMusic)],
-  [materialCodePoints.bedtime, pathOf(bedtime)],
-  [materialCodePoints.cancel, pathOf(cancel)],
+  [0xe33d, pathOf(info)],
+  [0xe593, pathOf(share)],
+  [0xe3bb, pathOf(repeat)],
+  [0xe5be, pathOf(skipPrevious)],
+  [0xe5bd, pathOf(skipNext)],
+  [0xe2b8, pathOf(queueMusic)],
+  [0xe42f, pathOf(bedtime)],
+  [0xe139, pathOf(cancel)],
 ]);
 
 export const materialByName = {
