@@ -59,7 +59,9 @@ describe('served as a host serves it', () => {
       const frame = page.frameLocator('iframe');
       await frame.locator('a[href="page2.html"]').first().click();
       await expect.poll(() => frame.locator('a[href="index.html"]').count()).toBeGreaterThan(0);
+      // Back walks the page's own history first: the second Back is the page's only once it is on its first file again.
       await page.goBack();
+      await expect.poll(() => frame.locator('a[href="page2.html"]').count()).toBeGreaterThan(0);
       await backToDashboard(page);
     }
     await page.getByRole('button', { name: 'About', exact: true }).click();
