@@ -397,6 +397,29 @@ describe('AudioPlayerController: artwork', () => {
     expect(loadedImages(handler)).toEqual(['file:///tmp/music.png']);
   });
 
+  it.each([
+    ['reads no more of a track than its leading tag', false, 'imageChanged'],
+    ['reads nothing of a track the build transcoded, which carries no tag', true, 'imageError'],
+  ])('%s for its picture', async (_, transcoded, status) => {
+    const key = `${folder}/track0.amr`;
+    const files = fakeAssets({ 'assets/music-icon.png': musicIcon, [key]: withArtwork }, transcoded ? [key] : []);
+    const read: number[] = [];
+    const whole: string[] = [];
+    const assets = {
+      ...files,
+      bytes: (asked: string) => (whole.push(asked), files.bytes(asked)),
+      leadingBytes: (asked: string, length: number) => (read.push(length), files.leadingBytes(asked, length)),
+    };
+    const service = new FakeAudioService();
+    const controller = new AudioPlayerController({ route, tracker: new ActivePlayerTracker(), holder: new FakeHolder(), service, assets, tempFiles: fakeTempFiles(), loadTracks });
+    await controller.load(playlistOf(1));
+    await started(controller, service);
+    expect(controller.state.playerStatus).toBe(status);
+    expect(whole).not.toContain(key);
+    if (transcoded) expect(read).toEqual([]);
+    else expect(Math.max(...read)).toBeLessThan(withArtwork.length / 4);
+  });
+
   it('looks for no picture in a remote track', async () => {
     const tracker = new ActivePlayerTracker();
     const service = new FakeAudioService();

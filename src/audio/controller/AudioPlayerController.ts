@@ -18,7 +18,7 @@ import {
   type QueueItem,
   type ServicePlaybackState,
 } from '../handler/types';
-import { id3ArtworkExtractor, type ArtworkExtractor } from './artwork';
+import { id3ArtworkExtractor, leadingId3Tag, type ArtworkExtractor } from './artwork';
 import { initialPlayerState, sameAudioPlayerState, type AudioPlayerState } from './state';
 
 /** The music-note picture the notification shows until an embedded one is found. */
@@ -372,9 +372,13 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     }
   }
 
+  // Only the tag at the file's start is read, never the recording behind it; a file the build transcoded carries no tag.
   private async pictureOf(key: string): Promise<Uint8Array | null> {
+    const { assets } = this.options;
+    if (assets.transcoded(key)) return null;
     try {
-      return await this.extractor.extract(await this.options.assets.bytes(key));
+      const tag = await leadingId3Tag((length) => assets.leadingBytes(key, length));
+      return tag === null ? null : await this.extractor.extract(tag);
     } catch {
       return null;
     }

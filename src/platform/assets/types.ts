@@ -7,4 +7,8 @@ export interface AssetLoader {
   /** The file as text; rejects for a key the build does not ship or a failed read. */
   text(key: string): Promise<string>;
   bytes(key: string): Promise<Uint8Array>;
+  /** The file's first `length` bytes (all of a shorter one), without reading the rest. */
+  leadingBytes(key: string, length: number): Promise<Uint8Array>;
+  /** Whether the build serves the key in a form of its own (transcoded audio, which carries no tags). */
+  transcoded(key: string): boolean;
 }

@@ -1,8 +1,8 @@
 import { MissingAssetError } from '../../../src/platform/assets/browser';
 import type { AssetLoader } from '../../../src/platform/assets/types';
 
-/** Assets from a map of key → content. */
-export function fakeAssets(files: Readonly<Record<string, string | Uint8Array>>): AssetLoader {
+/** Assets from a map of key → content; `transcoded` names the keys served in a form of the build's own. */
+export function fakeAssets(files: Readonly<Record<string, string | Uint8Array>>, transcoded: readonly string[] = []): AssetLoader {
   const read = (key: string) => {
     const file = files[key];
     if (file === undefined) return Promise.reject(new MissingAssetError(key));
@@ -19,5 +19,10 @@ export function fakeAssets(files: Readonly<Record<string, string | Uint8Array>>)
       const file = await read(key);
       return typeof file === 'string' ? new TextEncoder().encode(file) : file;
     },
+    leadingBytes: async (key, length) => {
+      const file = await read(key);
+      return (typeof file === 'string' ? new TextEncoder().encode(file) : file).slice(0, Math.max(0, length));
+    },
+    transcoded: (key) => transcoded.includes(key),
   };
 }
