@@ -54,6 +54,7 @@ describe("a file's leading ID3v2 tag", () => {
   it.each([
     ['an AMR recording', file(contentFile(shipped, amrTrack.path))],
     ['a size byte with its top bit set', header(0, [0, 0, 0x80, 0])],
+    ['a tag larger than a phone should hold (the largest size a header can state)', header(0, [0x7f, 0x7f, 0x7f, 0x7f])],
     ['a file shorter than a header', new Uint8Array([0x49, 0x44, 0x33])],
   ])('is none in %s, which is read no further than a header', async (_, bytes) => {
     const { asked, leading } = reader(bytes);

@@ -36,6 +36,8 @@ export const id3ArtworkExtractor: ArtworkExtractor = {
 };
 
 const headerLength = 10;
+/** A tag larger than this is not read: its pictures would not be worth the memory of a phone. */
+const largestTag = 16 * 1024 * 1024;
 
 /**
  * The file's leading ID3v2 tag, header included, read through `leading` (the file's first bytes):
@@ -49,5 +51,6 @@ export async function leadingId3Tag(leading: (length: number) => Promise<Uint8Ar
   if (!isTag || header[3] === 0xff || sizeBytes.some((byte) => byte >= 0x80)) return null;
   const size = sizeBytes.reduce((total, byte) => total * 128 + byte, 0);
   const footer = (header[5]! & 0x10) !== 0 ? headerLength : 0;
+  if (size + footer > largestTag) return null;
   return leading(headerLength + size + footer);
 }
