@@ -51,7 +51,7 @@ bench: deps system-test build
 content:
 	@scripts/ensure-system.sh sox espeak-ng ffmpeg imagemagick:convert
 	node scripts/content/generate.mjs
-	node scripts/content/brightpond.mjs
+	node apps/brightpond/generate/generate.mjs
 
 # Rewrites apps/app.schema.json and apps/settings.schema.json from the schemas the build checks with (a unit test fails while one is stale).
 schema: deps

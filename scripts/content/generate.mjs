@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Writes the shipped app's stand-in content into apps/tavorel/ (pictures, custom pages, AMR tracks,
-// launcher icons), the runtime's own pictures into public/assets/ and the media fixtures into tests/fixtures/. Re-running overwrites the same files with the same bytes.
+// launcher icons; its texts are in apps/tavorel/generate/), the runtime's own pictures into public/assets/ and the
+// media fixtures into tests/fixtures/. Re-running overwrites the same files with the same bytes.
 // Usage: node scripts/content/generate.mjs
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, rel, kb, fail, checkTools, probe, run, withWorkDir, writeText } from './lib.mjs';
 import { PICTURES, COVER, drawPicture } from './pictures.mjs';
-import { PAGES } from './pages.mjs';
-import { TRACKS, DTX_FIXTURE, renderAmr, renderMp3Fixture } from './audio.mjs';
+import { PAGES } from '../../apps/tavorel/generate/pages.mjs';
+import { TRACKS } from '../../apps/tavorel/generate/tracks.mjs';
+import { DTX_FIXTURE, renderAmr, renderMp3Fixture } from './audio.mjs';
 import { checkAmr, SID, NO_DATA } from './sound.mjs';
 
 const APP = join(ROOT, 'apps', 'tavorel');

@@ -1,14 +1,14 @@
 #!/usr/bin/env node
 // Writes the Bright Pond sample app's content/, icons/ and settings.json under apps/brightpond/ (its app.json
 // is written by hand). Re-running overwrites the same files with the same bytes.
-// Usage: node scripts/content/brightpond.mjs
+// Usage: node apps/brightpond/generate/generate.mjs (make content)
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, rel, kb, fail, checkTools, probe, run, withWorkDir, writeText } from './lib.mjs';
-import { checkAmr } from './sound.mjs';
-import { PICTURES, drawPicture } from './brightpond-pictures.mjs';
-import { PAGES } from './brightpond-pages.mjs';
-import { TRACKS, renderTrack } from './brightpond-audio.mjs';
+import { ROOT, rel, kb, fail, checkTools, probe, run, withWorkDir, writeText } from '../../../scripts/content/lib.mjs';
+import { checkAmr } from '../../../scripts/content/sound.mjs';
+import { PICTURES, drawPicture } from './pictures.mjs';
+import { PAGES } from './pages.mjs';
+import { TRACKS, renderTrack } from './audio.mjs';
 
 const APP = join(ROOT, 'apps', 'brightpond');
 const MAX_TOTAL_BYTES = 400 * 1024;

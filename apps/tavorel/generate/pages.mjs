@@ -1,5 +1,5 @@
 // The shipped app's two custom pages (two files each), as UTF-8 HTML strings.
-import { escapeHtml, htmlPage } from './html.mjs';
+import { escapeHtml, htmlPage } from '../../../scripts/content/html.mjs';
 
 const RUQYA_HOW = 'custompage_1713552151_a5ca97ef1c';
 const RUQYA_WRITTEN = 'custompage_1713551713_89383769f8';

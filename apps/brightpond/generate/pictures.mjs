@@ -1,7 +1,7 @@
 // Bright Pond's pictures, drawn with ImageMagick primitives only: pale skies, a pond, lily pads, a duck, notes.
 import { statSync } from 'node:fs';
-import { run, ensureDirFor, seededRandom, starPoints } from './lib.mjs';
-import { canvas, bands, glow, crescentLayer, roundedTile, pngOutput, jpegOutput } from './draw.mjs';
+import { run, ensureDirFor, seededRandom, starPoints } from '../../../scripts/content/lib.mjs';
+import { canvas, bands, glow, crescentLayer, roundedTile, pngOutput, jpegOutput } from '../../../scripts/content/draw.mjs';
 
 // Same bytes on every run: no profiles, comments or timestamps in the files.
 const NO_DATES = ['+set', 'date:create', '+set', 'date:modify', '+set', 'date:timestamp'];

@@ -1,5 +1,5 @@
 // Bright Pond's two custom pages, as UTF-8 HTML strings: English, left to right, light and round.
-import { htmlPage } from './html.mjs';
+import { htmlPage } from '../../../scripts/content/html.mjs';
 
 const HOW_TO_PLAY = 'custompage_1800000300_d1e2f3a4b5';
 const GROWN_UPS = 'custompage_1800000400_e1f2a3b4c5';

@@ -1,7 +1,7 @@
 // Bright Pond's tracks: two stories spoken by espeak-ng (one AMR-NB, one MP3) and two tunes synthesised by sox.
 import { join } from 'node:path';
-import { run, ensureDirFor } from './lib.mjs';
-import { soxFromNothing, silence, encodeAmr, encodeMp3 } from './sound.mjs';
+import { run, ensureDirFor } from '../../../scripts/content/lib.mjs';
+import { soxFromNothing, silence, encodeAmr, encodeMp3 } from '../../../scripts/content/sound.mjs';
 
 const STORIES = 'content/audioplayer_1800000100_b1c2d3e4f5';
 const SONGS = 'content/audioplayer_1800000200_c1d2e3f4a5';
