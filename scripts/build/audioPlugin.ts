@@ -1,7 +1,7 @@
 // Serves the AMR tracks in a form every mobile browser plays: written into the build, served by the dev server.
-import { rmSync } from 'node:fs';
+import { constants, copyFileSync, createReadStream, mkdirSync, rmSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { listAssetKeys } from './appPlugin';
 import { servedPaths, transcodeAssets, transcodeFile, type FfmpegRunner, type TranscodedAsset } from './audioTranscode';
@@ -32,11 +32,17 @@ export function audioAssetsPlugin(options: AudioPluginOptions): Plugin {
       if (!transcoding) return;
       const fileOf = (key: string) => options.sourceOf?.(key) ?? join(options.publicDir, key);
       transcoded = await transcodeAssets(fileOf, listAssetKeys(options.publicDir), transcodeOptions);
-      for (const asset of transcoded) this.emitFile({ type: 'asset', fileName: asset.servedPath, source: asset.bytes });
     },
+    // The cache entries are copied (cloned where the file system can) rather than emitted, which would hold
+    // every track in memory; before the service worker's manifest is made from the output folder at closeBundle.
     writeBundle() {
-      // The copied original is unplayable in browsers; keeping it would only weigh on the offline cache.
-      for (const asset of transcoded) rmSync(join(outDir, asset.key), { force: true });
+      for (const asset of transcoded) {
+        const served = join(outDir, asset.servedPath);
+        mkdirSync(dirname(served), { recursive: true });
+        copyFileSync(asset.file, served, constants.COPYFILE_FICLONE);
+        // The copied original is unplayable in browsers; keeping it would only weigh on the offline cache.
+        rmSync(join(outDir, asset.key), { force: true });
+      }
     },
     configureServer(server) {
       const base = server.config.base;
@@ -44,7 +50,7 @@ export function audioAssetsPlugin(options: AudioPluginOptions): Plugin {
         const key = devRequestKey(req, base, options.publicDir);
         if (!key) return next();
         transcodeFile(join(options.publicDir, key), transcodeOptions).then(
-          (bytes) => sendAudio(req, res, bytes),
+          (file) => sendAudio(req, res, file),
           (error: unknown) => next(error),
         );
       });
@@ -66,26 +72,31 @@ function devRequestKey(req: IncomingMessage, base: string, publicDir: string): s
   return Object.entries(servedPaths(listAssetKeys(publicDir))).find(([, at]) => at === served)?.[0];
 }
 
-/** The whole file, or the one byte range asked for: media elements seek with range requests. */
-function sendAudio(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array): void {
+/** The whole file, or the one byte range asked for (media elements seek with range requests), streamed from the cache. */
+function sendAudio(req: IncomingMessage, res: ServerResponse, file: string): void {
+  const size = statSync(file).size;
   res.setHeader('Content-Type', 'audio/mp4');
   res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Cache-Control', 'no-cache');
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   let start = 0;
-  let end = bytes.length - 1;
+  let end = size - 1;
   if (range && (range[1] || range[2])) {
-    start = range[1] ? Number(range[1]) : Math.max(0, bytes.length - Number(range[2]));
+    start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
     end = range[1] && range[2] ? Math.min(Number(range[2]), end) : end;
     if (start > end) {
       res.statusCode = 416;
-      res.setHeader('Content-Range', `bytes */${bytes.length}`);
+      res.setHeader('Content-Range', `bytes */${size}`);
       res.end();
       return;
     }
     res.statusCode = 206;
-    res.setHeader('Content-Range', `bytes ${start}-${end}/${bytes.length}`);
+    res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
   }
   res.setHeader('Content-Length', String(end - start + 1));
-  res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file, { start, end }).on('error', (error) => res.destroy(error)).pipe(res);
 }

@@ -1,13 +1,23 @@
 // Build-time transcoding of the audio that browsers cannot play (AMR) into AAC in MP4, cached by content hash.
-import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
-import { muteNonSpeech, parseAmrNb, SAMPLE_RATE, withDecodablePlaceholders } from './amr';
+// The decoded audio streams from the decoder through the muting pass into the encoder: a track of many hours
+// never lies whole in memory, and each job reserves its share of a memory budget before it starts.
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, freemem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Readable, Transform, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { AmrNbScanner, NonSpeechMuter, SAMPLE_RATE, type AmrFrames } from './amr';
 
-/** Runs ffmpeg with these arguments; rejects when it fails. */
-export type FfmpegRunner = (args: readonly string[]) => Promise<void>;
+/** What ffmpeg reads on its standard input and where its standard output goes, when they are used. */
+export interface FfmpegIo {
+  readonly input?: Readable;
+  readonly output?: Writable;
+}
+
+/** Runs ffmpeg with these arguments, streaming through its standard input and output; rejects when it fails. */
+export type FfmpegRunner = (args: readonly string[], io?: FfmpegIo) => Promise<void>;
 
 /**
  * AAC-LC in MP4 at a speech rate: 8 kHz AMR holds nothing above 4 kHz, so 16 kHz mono at 24 kbit/s loses
@@ -32,60 +42,194 @@ export function servedPaths(keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(keys.filter(needsTranscoding).map((key) => [key, key + TRANSCODED_SUFFIX]));
 }
 
-export const ffmpegRunner: FfmpegRunner = (args) =>
+/** ffmpeg's messages are kept up to this length: enough for its reason, bounded whatever it prints. */
+const STDERR_LIMIT = 16 * 1024;
+
+export const ffmpegRunner: FfmpegRunner = (args, io = {}) =>
   new Promise((done, fail) => {
-    execFile('ffmpeg', [...args], { maxBuffer: 16 * 1024 * 1024 }, (error, _stdout, stderr) => {
-      if (!error) return done();
-      const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-      fail(new Error(missing ? 'ffmpeg is not installed (scripts/ensure-system.sh ffmpeg installs it)' : `ffmpeg failed: ${String(stderr).trim() || error.message}`));
+    const child = spawn('ffmpeg', [...args], { stdio: [io.input ? 'pipe' : 'ignore', io.output ? 'pipe' : 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (text: string) => {
+      if (stderr.length < STDERR_LIMIT) stderr += text;
+    });
+    // A stream that fails (the source, or the pass ffmpeg's output goes through) stops ffmpeg, and is the reason given.
+    let streamFailure: { error: unknown } | undefined;
+    const streams: Promise<void>[] = [];
+    const watch = (flow: Promise<void>) =>
+      streams.push(
+        flow.catch((error: unknown) => {
+          streamFailure ??= { error };
+          child.kill('SIGKILL');
+        }),
+      );
+    if (io.input) watch(pipeline(io.input, child.stdin!));
+    if (io.output) watch(pipeline(child.stdout!, io.output));
+    let settled = false;
+    child.on('error', (error: NodeJS.ErrnoException) => {
+      if (settled) return;
+      settled = true;
+      io.input?.destroy();
+      io.output?.destroy();
+      fail(new Error(error.code === 'ENOENT' ? 'ffmpeg is not installed (scripts/ensure-system.sh ffmpeg installs it)' : `ffmpeg failed: ${error.message}`));
+    });
+    child.on('close', (code, signal) => {
+      void Promise.all(streams).then(() => {
+        if (settled) return;
+        settled = true;
+        // ffmpeg's own failure comes first: a stream it left half read fails only because of it.
+        if (code !== 0 && !(streamFailure && signal === 'SIGKILL')) fail(new Error(`ffmpeg failed: ${stderr.trim() || `exit ${code ?? signal}`}`));
+        else if (streamFailure) fail(streamFailure.error);
+        else done();
+      });
     });
   });
 
-const cacheName = (source: Uint8Array) =>
-  createHash('sha256').update(JSON.stringify([DECODE_RECIPE, ENCODE_ARGS])).update('\0').update(source).digest('hex') + TRANSCODED_SUFFIX;
+const recipeKey = JSON.stringify([DECODE_RECIPE, ENCODE_ARGS]);
+const sourceHash = () => createHash('sha256').update(recipeKey).update('\0');
 
-/** The three ffmpeg steps: placeholder stream → 8 kHz PCM → muted PCM → AAC in MP4. Paths are absolute. */
-async function transcodeAmr(source: Uint8Array, work: string, output: string, run: FfmpegRunner): Promise<void> {
-  const frames = parseAmrNb(source);
-  const amr = join(work, 'decodable.amr');
-  const raw = join(work, 'decoded.pcm');
-  writeFileSync(amr, withDecodablePlaceholders(source, frames));
+/** Chunks of a file as they are read: a large one keeps the decoder fed, and is the most a job holds of its source. */
+const READ_CHUNK = 1 << 20;
+
+interface ScannedSource {
+  readonly frames: AmrFrames;
+  /** The cache entry's name: the source's hash with the recipe. */
+  readonly name: string;
+}
+
+/** Reads the source once: its frames, checked whole before any ffmpeg runs, and its cache name. */
+async function scanSource(path: string): Promise<ScannedSource> {
+  const hash = sourceHash();
+  const scanner = new AmrNbScanner();
+  for await (const chunk of createReadStream(path, { highWaterMark: READ_CHUNK }) as AsyncIterable<Buffer>) {
+    hash.update(chunk);
+    scanner.push(chunk);
+  }
+  return { frames: scanner.end(), name: hash.digest('hex') + TRANSCODED_SUFFIX };
+}
+
+/** The decodable stream of the source, read again; it fails if the file no longer has the bytes the cache entry is named after. */
+async function* decodableStream(path: string, name: string): AsyncGenerator<Uint8Array> {
+  const hash = sourceHash();
+  const scanner = new AmrNbScanner(true);
+  for await (const chunk of createReadStream(path, { highWaterMark: READ_CHUNK }) as AsyncIterable<Buffer>) {
+    hash.update(chunk);
+    yield scanner.push(chunk);
+  }
+  scanner.end();
+  if (hash.digest('hex') + TRANSCODED_SUFFIX !== name) throw new Error('the file changed while it was being transcoded');
+}
+
+function mutingPass(frames: AmrFrames): Transform {
+  const muter = new NonSpeechMuter(frames);
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      callback(null, muter.push(chunk));
+    },
+    flush(callback) {
+      try {
+        muter.end();
+        callback();
+      } catch (error) {
+        callback(error as Error);
+      }
+    },
+  });
+}
+
+/** A failure that only follows another one: a pipe closed because the process at its other end stopped. */
+const isKnockOn = (error: unknown) =>
+  ['ERR_STREAM_PREMATURE_CLOSE', 'EPIPE', 'ERR_STREAM_DESTROYED', 'ABORT_ERR'].includes((error as NodeJS.ErrnoException | undefined)?.code ?? '');
+
+/** Placeholder stream → 8 kHz PCM → muted PCM → AAC in MP4, two ffmpeg processes joined through the muting pass. */
+async function transcodeAmr(path: string, source: ScannedSource, output: string, run: FfmpegRunner): Promise<void> {
   const quiet = ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y'];
-  await run([...quiet, '-f', 'amr', '-i', amr, '-f', 's16le', '-acodec', 'pcm_s16le', '-ac', '1', '-ar', String(SAMPLE_RATE), raw]);
-  const bytes = readFileSync(raw);
-  const pcm = new Int16Array(bytes.length >> 1);
-  new Uint8Array(pcm.buffer).set(bytes.subarray(0, pcm.length * 2));
-  muteNonSpeech(pcm, frames);
-  writeFileSync(raw, pcm);
-  await run([...quiet, '-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', raw, ...ENCODE_ARGS, output]);
+  const muting = mutingPass(source.frames);
+  const steps = await Promise.allSettled([
+    run([...quiet, '-f', 'amr', '-i', 'pipe:0', '-f', 's16le', '-acodec', 'pcm_s16le', '-ac', '1', '-ar', String(SAMPLE_RATE), 'pipe:1'], {
+      input: Readable.from(decodableStream(path, source.name), { objectMode: false }),
+      output: muting,
+    }),
+    run([...quiet, '-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', 'pipe:0', ...ENCODE_ARGS, output], { input: muting }),
+  ]);
+  const failures = steps.flatMap((step) => (step.status === 'rejected' ? [step.reason as unknown] : []));
+  if (failures.length > 0) throw failures.find((error) => !isKnockOn(error)) ?? failures[0];
+}
+
+const JOB_BASE_BYTES = 64 * 1024 * 1024;
+const JOB_BYTES_PER_FRAME = 32;
+
+/**
+ * What one job holds at its peak, from its length: both ffmpeg processes and the pipes between them, and
+ * what grows with the track (a flag byte a frame here, the encoder's index of the MP4's packets).
+ */
+export const jobMemoryBytes = (frames: number): number => JOB_BASE_BYTES + frames * JOB_BYTES_PER_FRAME;
+
+/** The memory the build's transcoding jobs share: a fixed ceiling, less when the machine has less free. */
+export const defaultMemoryBudget = (): number => Math.min(512 * 1024 * 1024, Math.floor(freemem() / 2));
+
+/** Shares memory among jobs that reserve it before they start; a job that needs more than all of it runs alone. */
+export class MemoryBudget {
+  private used = 0;
+  private readonly queue: { bytes: number; start: () => void }[] = [];
+
+  constructor(readonly total: number) {}
+
+  /** Waits its turn (first come, first served) and resolves to the function that gives the memory back. */
+  reserve(bytes: number): Promise<() => void> {
+    return new Promise((start) => {
+      this.queue.push({ bytes, start: () => start(this.releaser(bytes)) });
+      this.admit();
+    });
+  }
+
+  private releaser(bytes: number): () => void {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.used -= bytes;
+      this.admit();
+    };
+  }
+
+  private admit(): void {
+    while (this.queue.length > 0) {
+      const { bytes, start } = this.queue[0]!;
+      if (this.used > 0 && this.used + bytes > this.total) return;
+      this.queue.shift();
+      this.used += bytes;
+      start();
+    }
+  }
 }
 
 export interface TranscodeOptions {
   readonly cacheDir: string;
   readonly run?: FfmpegRunner;
+  /** Shared by the jobs of one build; none for a single file. */
+  readonly memory?: MemoryBudget;
 }
 
-/** The transcoded bytes of one source file, from the cache when this source was transcoded before. */
-export async function transcodeFile(file: string, { cacheDir, run = ffmpegRunner }: TranscodeOptions): Promise<Uint8Array> {
+/** The path of the transcoded file in the cache, transcoded first unless this source was transcoded before. */
+export async function transcodeFile(file: string, { cacheDir, run = ffmpegRunner, memory }: TranscodeOptions): Promise<string> {
   const path = resolve(file);
   try {
-    const source = readFileSync(path);
-    const cached = join(resolve(cacheDir), cacheName(source));
-    if (existsSync(cached)) return readFileSync(cached);
-    const work = mkdtempSync(join(tmpdir(), 'audio-transcode-'));
+    const source = await scanSource(path);
+    const cached = join(resolve(cacheDir), source.name);
+    if (existsSync(cached)) return cached;
+    const release = await memory?.reserve(jobMemoryBytes(source.frames.speech.length));
+    // Written beside the entry and renamed into place, so an interrupted build never leaves half a file.
+    mkdirSync(resolve(cacheDir), { recursive: true });
+    const partial = `${cached}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
     try {
-      const output = join(work, 'out.m4a');
-      await transcodeAmr(source, work, output, run);
-      const bytes = readFileSync(output);
-      if (bytes.length === 0) throw new Error('ffmpeg wrote an empty file');
-      // Written beside the entry and renamed into place, so an interrupted build never leaves half a file.
-      mkdirSync(resolve(cacheDir), { recursive: true });
-      const partial = `${cached}.${process.pid}.${basename(work)}.part`;
-      writeFileSync(partial, bytes);
+      await transcodeAmr(path, source, partial, run);
+      if (!existsSync(partial) || statSync(partial).size === 0) throw new Error('ffmpeg wrote an empty file');
       renameSync(partial, cached);
-      return bytes;
+      return cached;
     } finally {
-      rmSync(work, { recursive: true, force: true });
+      rmSync(partial, { force: true });
+      release?.();
     }
   } catch (error) {
     throw new Error(`Audio file ${path} cannot be transcoded: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
@@ -95,11 +239,16 @@ export async function transcodeFile(file: string, { cacheDir, run = ffmpegRunner
 export interface TranscodedAsset {
   readonly key: string;
   readonly servedPath: string;
-  readonly bytes: Uint8Array;
+  /** The transcoded file in the cache. */
+  readonly file: string;
 }
 
 /** Transcodes every asset key that needs it (`fileOf` says where its file lies), a few at a time; one error names every file that failed. */
-export async function transcodeAssets(fileOf: (key: string) => string, keys: readonly string[], options: TranscodeOptions): Promise<TranscodedAsset[]> {
+export async function transcodeAssets(
+  fileOf: (key: string) => string,
+  keys: readonly string[],
+  { memory = new MemoryBudget(defaultMemoryBudget()), ...options }: TranscodeOptions,
+): Promise<TranscodedAsset[]> {
   const jobs = Object.entries(servedPaths(keys));
   const results: PromiseSettledResult<TranscodedAsset>[] = new Array(jobs.length);
   let next = 0;
@@ -107,8 +256,8 @@ export async function transcodeAssets(fileOf: (key: string) => string, keys: rea
     while (next < jobs.length) {
       const index = next++;
       const [key, servedPath] = jobs[index]!;
-      results[index] = await transcodeFile(fileOf(key), options).then(
-        (bytes): PromiseSettledResult<TranscodedAsset> => ({ status: 'fulfilled', value: { key, servedPath, bytes } }),
+      results[index] = await transcodeFile(fileOf(key), { ...options, memory }).then(
+        (file): PromiseSettledResult<TranscodedAsset> => ({ status: 'fulfilled', value: { key, servedPath, file } }),
         (reason: unknown): PromiseSettledResult<TranscodedAsset> => ({ status: 'rejected', reason }),
       );
     }

@@ -14,7 +14,7 @@ const firstTrack = player.playlist.tracks[0]!.path;
 
 /** A recording of at least two hours: the frames of a committed one, over and over. */
 function twoHourRecording(source: Uint8Array): Uint8Array {
-  const frames = parseAmrNb(source).offsets.length;
+  const frames = parseAmrNb(source).speech.length;
   const body = source.subarray(AMR_NB_MAGIC.length);
   const repeats = Math.ceil(twoHours / (frames * 0.02));
   return Buffer.concat([Buffer.from(AMR_NB_MAGIC, 'latin1'), ...Array.from({ length: repeats }, () => body)]);
