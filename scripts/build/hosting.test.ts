@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from '../../src/config/settings';
 import { contentSecurityPolicy, documentFor, headersFile, hostingRules, inlineScriptIn, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
-import { contentRevision, contentRevisions } from './precache';
 import { loadSampleApp } from '../../tests/support/apps';
 
 const defaults = loadSampleApp().settings;
@@ -122,23 +121,5 @@ describe('the build output', () => {
     ['failed a later check', 'previous'],
   ] as const)('replaces the output folder only when the build finished (%s)', (end, left) => {
     expect(finish(end)).toBe(left);
-  });
-
-  it('gives every offline file the SHA-256 of its bytes as its revision', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'precache-'));
-    dirs.push(dir);
-    writeFileSync(join(dir, 'a.js'), 'export {};');
-    const lines: string[] = [];
-    const { manifest } = await contentRevisions(() => dir, (line) => lines.push(line))([{ url: 'a.js', revision: null, size: 10 }]);
-    expect(manifest).toEqual([{ url: 'a.js', revision: contentRevision(new TextEncoder().encode('export {};')), size: 10 }]);
-    expect(manifest[0]!.revision).toMatch(/^[0-9a-f]{64}$/);
-    expect(lines).toEqual(['offline copy: 1 files, 0.0 MiB']);
-  });
-
-  it('stops the build for a file too large to keep offline, naming it and its size', async () => {
-    const transform = contentRevisions(() => '/nowhere', () => {}, 100 * 1024 * 1024);
-    await expect(transform([{ url: 'downloaded_assets/long.m4a', revision: null, size: 150 * 1024 * 1024 }])).rejects.toThrow(
-      /^downloaded_assets\/long\.m4a is 150\.0 MiB; a file the app keeps offline may be at most 100\.0 MiB/,
-    );
   });
 });

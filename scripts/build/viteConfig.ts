@@ -31,7 +31,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
   const loaded = loadApp(root, options);
   const { publicDir, settings, config: appConfig } = loaded;
   const routes = appConfig.activities.map((entry) => entry.descriptor.route);
-  const revisions = precacheRevisions();
+  const revisions = precacheRevisions(settings.offlineBudgetMB);
   const fonts = appFontSheet(appConfig, settings);
   return {
     root,
@@ -58,7 +58,7 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,jpg,jpeg,png,svg,avif,webp,m4a,mp3}'],
           globIgnores: Object.values(hostingFiles),
-          // The size check is ours, with a message that says what to do.
+          // The worker checks each file while it streams into the cache, so no size is too large; the budget is ours.
           maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
           manifestTransforms: [revisions.transform],
         },

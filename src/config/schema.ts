@@ -130,6 +130,14 @@ export const settingsSchema = z
       })
       .optional()
       .describe('How the local test ad network answers; without it every request fills after a short delay.'),
+    offlineBudgetMB: z
+      .number({ error: 'a number of megabytes from 0 to 100000' })
+      .min(0, { error: 'a number of megabytes from 0 to 100000' })
+      .max(100_000, { error: 'a number of megabytes from 0 to 100000' })
+      .optional()
+      .describe(
+        'How many megabytes (millions of bytes) the first visit downloads for offline use: the code, documents and first screens always, then pictures and tracks while they fit; a track beyond it is kept when first played. Without it 50.',
+      ),
     consent: z
       .strictObject({
         status: oneOf(consentStatuses as unknown as readonly [ConsentStatus, ...ConsentStatus[]]).describe('The consent status the service reports.'),

@@ -66,6 +66,8 @@ describe('build settings', () => {
     ['adNetwork.native.fill', 'yes'],
     ['adNetwork.interstitial.showFails', undefined],
     ['consent.status', 'granted'],
+    ['offlineBudgetMB', -1],
+    ['offlineBudgetMB', '50'],
     ['about.moreAppsAddress', 'https://dev:s3cret@store.example.com/store/apps/developer?id=x'],
     ['about.websiteAddress', 'http://dev@developer.example.com/terms'],
     ['reporting.serviceAddress', 'https://dev:s3cret@builder.example.invalid'],

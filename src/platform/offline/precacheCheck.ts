@@ -1,10 +1,6 @@
 // Decides whether a response may enter the offline copy: the right status, a type that fits its
 // address, and exactly the bytes the build wrote (the revision is their SHA-256).
-
-export interface PrecacheEntry {
-  readonly url: string;
-  readonly revision: string | null;
-}
+import { Sha256 } from './sha256';
 
 type Kind = 'script' | 'style' | 'document' | 'font' | 'picture' | 'audio';
 
@@ -31,33 +27,43 @@ const article = (kind: Kind) => (kind === 'audio' ? 'an audio file' : `a ${kind}
 
 const kindOf = (pathname: string): Kind | undefined => kinds.find(([pattern]) => pattern.test(pathname))?.[1];
 
-const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+/** A response that is not the file a version was built with: it never enters the offline copy. */
+export class NotTheFile extends Error {
+  override readonly name = 'NotTheFile';
+}
 
-/** Why `response` cannot stand for `url` in the offline copy, or null when it can. */
-export async function precacheProblem(url: URL, response: Response, revision: string | null): Promise<string | null> {
+/** Why `response` cannot stand for `url` in the offline copy (its status or its type), or null when it can. */
+export function precacheProblem(url: URL, response: Response): string | null {
   if (response.status !== 200) return `${url.pathname} answered ${response.status}`;
   const kind = kindOf(url.pathname);
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   if (kind && type !== '' && !allowedTypes[kind].test(type)) return `${url.pathname} answered ${type} where ${article(kind)} is expected`;
   if (kind && kind !== 'font' && kind !== 'picture' && kind !== 'audio' && type === '') return `${url.pathname} answered with no type where ${article(kind)} is expected`;
-  if (revision) {
-    const digest = hex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
-    if (digest !== revision) return `${url.pathname} is not the file this version was built with`;
-  }
   return null;
 }
 
-/** A Workbox plugin for the precache: a response with a problem is not cached, which fails the install. */
-export function precacheCheck(manifest: readonly PrecacheEntry[], base: string, warn: (message: string) => void) {
-  const revisions = new Map(manifest.map((entry) => [new URL(entry.url, base).href, entry.revision]));
-  return {
-    async cacheWillUpdate({ request, response }: { request: Request; response: Response }): Promise<Response | null> {
-      const url = new URL(request.url);
-      url.searchParams.delete('__WB_REVISION__');
-      const problem = await precacheProblem(url, response, revisions.get(url.href) ?? null);
-      if (!problem) return response;
-      warn(`This version is not installed: ${problem}.`);
-      return null;
+/**
+ * `response` for the cache, checked as it streams: its SHA-256 is taken chunk by chunk, and a body
+ * whose digest is not `revision` errors at its end, so that the cache write fails and keeps nothing.
+ * Throws NotTheFile at once for a wrong status or type.
+ */
+export function checkedResponse(url: URL, response: Response, revision: string | null): Response {
+  const problem = precacheProblem(url, response);
+  if (problem) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new NotTheFile(problem);
+  }
+  const init = { status: response.status, statusText: response.statusText, headers: response.headers };
+  if (!revision || !response.body) return new Response(response.body, init);
+  const hash = new Sha256();
+  const check = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      hash.update(chunk);
+      controller.enqueue(chunk);
     },
-  };
+    flush(controller) {
+      if (hash.hex() !== revision) controller.error(new NotTheFile(`${url.pathname} is not the file this version was built with`));
+    },
+  });
+  return new Response(response.body.pipeThrough(check), init);
 }

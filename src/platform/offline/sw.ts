@@ -1,42 +1,85 @@
 /// <reference lib="webworker" />
-// The service worker: the whole app and all of its content from the cache, so it runs offline.
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+// The service worker: the app's code, documents and first screens from its offline copy, content as
+// far as the copy holds it (or the page kept it on play), everything else from the network.
 import { createPartialResponse } from 'workbox-range-requests';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { RouteHandlerCallback } from 'workbox-core';
-import { precacheCheck } from './precacheCheck';
+import { mediaCacheName } from './mediaCache';
+import { OfflineCopy } from './offlineCopy';
+import { entriesFor, pictureFormats, type OfflineEntry, type PictureFormat } from './offlineEntries';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: OfflineEntry[] };
 
-// Audio is read in byte ranges (seeking); answer them from the precached file.
-registerRoute(
-  ({ request, url }) => url.origin === self.location.origin && request.headers.has('range') && url.pathname.endsWith('.m4a'),
-  async ({ request }) => {
-    const cached = await matchPrecache(request.url);
-    return cached ? createPartialResponse(request, cached) : fetch(request);
-  },
-);
-
-// A response that is not exactly the file this version was built with fails the install: the running
-// version stays in charge, and the browser tries the new one again at its next update check.
 const manifest = self.__WB_MANIFEST;
-addPlugins([precacheCheck(manifest, self.location.href, (message) => console.warn(message))]);
-precacheAndRoute(manifest);
-cleanupOutdatedCaches();
+/** After activation the page asks for the content still missing; the run ends well inside the browser's 300 s for one event. */
+const fillMs = 240_000;
 
+// A pixel of each lighter encoding: the worker keeps of each picture the encoding this browser draws.
+const probes: Record<PictureFormat, string> = {
+  avif:
+    'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAAB8AAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAnbWRhdBIACgc4AAaQENBpMhIcQmLk6aaaYWNgAJA1jjx+iFA=',
+  webp: 'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEADMDOJaQAA3AA/uxnAAA=',
+};
+
+async function decodable(): Promise<Set<PictureFormat>> {
+  const found = new Set<PictureFormat>();
+  await Promise.all(
+    pictureFormats.map(async (format) => {
+      try {
+        const bytes = Uint8Array.from(atob(probes[format]), (c) => c.charCodeAt(0));
+        (await createImageBitmap(new Blob([bytes], { type: `image/${format}` }))).close();
+        found.add(format);
+      } catch {
+        // This browser draws the next format offered.
+      }
+    }),
+  );
+  return found;
+}
+
+let copy: Promise<OfflineCopy> | undefined;
+const offlineCopy = () =>
+  (copy ??= decodable().then(
+    (formats) =>
+      new OfflineCopy(entriesFor(manifest, formats), manifest, self.location.href, {
+        caches: self.caches,
+        fetch: (request) => fetch(request),
+        estimate: () => navigator.storage.estimate(),
+        warn: (message) => console.warn(message),
+      }),
+  ));
+
+self.addEventListener('install', (event) => event.waitUntil(offlineCopy().then((c) => c.install())));
+self.addEventListener('activate', (event) => event.waitUntil(offlineCopy().then((c) => c.activate())));
+self.addEventListener('message', (event) => {
+  if (event.data === 'fill') event.waitUntil(offlineCopy().then((c) => c.fill(fillMs)));
+});
+
+const paths = new Set(manifest.map((entry) => new URL(entry.url, self.location.href).pathname));
+const audio = /\.(m4a|mp3|mp4|aac|ogg|oga|opus|wav|flac|amr)$/i;
 // A route with a pre-rendered document of its own (a file at the site's root, named after it) gets that
 // document, every other route index.html; the content folders are files, never the app.
-const documents = new Map<string, RouteHandlerCallback>(
-  manifest
-    .map((entry) => (typeof entry === 'string' ? entry : entry.url).replace(/^\//, ''))
-    .filter((url) => /^[^/]+\.html$/.test(url) && url !== 'index.html')
-    .map((url) => [`/${url.slice(0, -'.html'.length)}`, createHandlerBoundToURL(`/${url}` as `/${string}`)] as const),
+const documents = new Map(
+  [...paths].filter((path) => /^\/[^/]+\.html$/.test(path) && path !== '/index.html').map((path) => [path.slice(0, -'.html'.length), path] as const),
 );
-const index = createHandlerBoundToURL('/index.html');
-registerRoute(
-  new NavigationRoute((options) => (documents.get(options.url.pathname) ?? index)(options), {
-    denylist: [/^\/assets\//, /^\/downloaded_assets\//, /^\/icons\//],
-  }),
-);
+const notTheApp = /^\/(assets|downloaded_assets|icons)\//;
+
+async function answer(request: Request, path: string): Promise<Response> {
+  const c = await offlineCopy();
+  let cached = await c.match(path);
+  if (!cached && audio.test(path)) cached = await (await caches.open(mediaCacheName)).match(new URL(path, self.location.origin).href);
+  if (!cached) return fetch(request);
+  // Audio is read in byte ranges (seeking); a range of a kept file is cut from it.
+  return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate' && !notTheApp.test(url.pathname)) {
+    event.respondWith(answer(request, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')));
+  } else if (paths.has(url.pathname) || audio.test(url.pathname)) {
+    event.respondWith(answer(request, url.pathname));
+  }
+});
 
 // No skipWaiting: a new version waits until every window of the old one is closed, and takes over at the next start.

@@ -1,0 +1,275 @@
+// The worker's offline copy: what an install downloads, in what order, what it does when the copy does
+// not fit or a file is wrong, and what it fetches after activation. Kept apart from the worker's events
+// so that it runs against any Cache Storage, fetch and storage estimate.
+import { checkedResponse, NotTheFile } from './precacheCheck';
+import type { OfflineEntry } from './offlineEntries';
+import { Sha256 } from './sha256';
+
+/** The one cache of the offline copy: each file under its address and revision, shared by versions. */
+export const offlineCacheName = 'app-offline';
+const stateCacheName = 'app-offline-state';
+
+/** What the worker remembers between its starts, so that a restart never downloads the same bytes for the same outcome. */
+export interface OfflineState {
+  /** A version whose install did not fit, and the quota it did not fit: not installed again until one of them changes. */
+  readonly failed?: { readonly version: string; readonly quota: number | null };
+  /** The storage filled up below its estimate while content came: no more content at this version and quota. */
+  readonly full?: { readonly version: string; readonly quota: number | null };
+  /** Content files that came back wrong: not fetched again for this version. */
+  readonly refused?: { readonly version: string; readonly urls: readonly string[] };
+}
+
+export interface OfflinePlatform {
+  readonly caches: Pick<CacheStorage, 'open' | 'delete' | 'keys'>;
+  fetch(request: Request): Promise<Response>;
+  estimate(): Promise<{ quota?: number; usage?: number } | undefined>;
+  warn(message: string): void;
+}
+
+export interface OfflineTimes {
+  /** Files fetched at once. */
+  readonly concurrency: number;
+  /** How long an install spends on content after its core; the rest comes after activation. */
+  readonly installContentMs: number;
+}
+
+export const defaultTimes: OfflineTimes = { concurrency: 6, installContentMs: 60_000 };
+
+/** Whether an install of `version` may run: not when the same version already failed for room at the same quota. */
+export const mayInstall = (state: OfflineState, version: string, quota: number | null): boolean =>
+  !(state.failed && state.failed.version === version && state.failed.quota === quota);
+
+/** The room the copy may take: nine tenths of what the quota leaves (the estimate is not exact), unbounded without one. */
+export function roomOf(estimate: { quota?: number; usage?: number } | undefined): number {
+  if (typeof estimate?.quota !== 'number') return Number.POSITIVE_INFINITY;
+  return Math.max(0, estimate.quota - (estimate.usage ?? 0)) * 0.9;
+}
+
+/** The entries, in order, that fit `room` together: one that does not fit is passed over for smaller ones after it. */
+export function fitting<T extends { readonly bytes?: number }>(entries: readonly T[], room: number): T[] {
+  const kept: T[] = [];
+  let left = room;
+  for (const entry of entries) {
+    const bytes = entry.bytes ?? 0;
+    if (bytes <= left) {
+      kept.push(entry);
+      left -= bytes;
+    }
+  }
+  return kept;
+}
+
+const isQuota = (error: unknown) => (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const megabytes = (bytes: number) => (bytes < 1e6 ? `${Math.ceil(bytes / 1e3)} kB` : `${(bytes / 1e6).toFixed(1)} MB`);
+
+/**
+ * Runs `work` on each item, at most `limit` at once, none started once `signal` aborts. The first
+ * failure aborts the others' signal, and is thrown once every started one has settled.
+ */
+export async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T, signal: AbortSignal) => Promise<void>, signal?: AbortSignal): Promise<void> {
+  const inner = new AbortController();
+  const stop = () => inner.abort(signal?.reason);
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop, { once: true });
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const lane = async () => {
+    while (next < items.length && !inner.signal.aborted) {
+      const item = items[next++]!;
+      try {
+        await work(item, inner.signal);
+      } catch (error) {
+        failure ??= { error };
+        inner.abort(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  signal?.removeEventListener('abort', stop);
+  if (failure) throw failure.error;
+  if (signal?.aborted) throw signal.reason;
+}
+
+/** The version's name: a digest of every address and revision it holds. */
+export function versionOf(entries: readonly OfflineEntry[]): string {
+  const hash = new Sha256();
+  for (const entry of entries) hash.update(new TextEncoder().encode(`${entry.url} ${entry.revision ?? ''}\n`));
+  return hash.hex().slice(0, 16);
+}
+
+export class OfflineCopy {
+  readonly version: string;
+  private readonly keys: Map<string, string>;
+  private filling: Promise<void> | undefined;
+
+  /** `entries` are this browser's (one encoding of each picture); `all` the version's whole list, which names it. */
+  constructor(
+    private readonly entries: readonly OfflineEntry[],
+    all: readonly OfflineEntry[],
+    private readonly base: string,
+    private readonly platform: OfflinePlatform,
+    private readonly times: OfflineTimes = defaultTimes,
+  ) {
+    this.version = versionOf(all);
+    this.keys = new Map(entries.map((entry) => [new URL(entry.url, base).pathname, this.keyOf(entry)]));
+  }
+
+  private keyOf(entry: OfflineEntry): string {
+    const url = new URL(entry.url, this.base);
+    if (entry.revision) url.search = `v=${entry.revision}`;
+    return url.href;
+  }
+
+  /** This version's file at `url` (its path; the query is ignored), if the copy holds it. */
+  async match(url: string | URL): Promise<Response | undefined> {
+    const key = this.keys.get(new URL(url, this.base).pathname);
+    if (!key) return undefined;
+    return (await this.platform.caches.open(offlineCacheName)).match(key);
+  }
+
+  /**
+   * Downloads the core (code, documents, the first screens): all of it, or the install fails and
+   * removes what it wrote. Then content, as the room and the install's time allow; never fails for it.
+   */
+  async install(): Promise<void> {
+    const started = Date.now();
+    const estimate = await this.estimate();
+    const quota = estimate?.quota ?? null;
+    const state = await this.readState();
+    if (!mayInstall(state, this.version, quota)) {
+      throw new Error(`This version is not installed: it did not fit the storage (${megabytes(quota ?? 0)}) before, and neither has changed.`);
+    }
+    const cache = await this.platform.caches.open(offlineCacheName);
+    const held = new Set((await cache.keys()).map((request) => request.url));
+    const core = this.entries.filter((entry) => entry.part !== 'content' && !held.has(this.keyOf(entry)));
+    const coreBytes = core.reduce((sum, entry) => sum + (entry.bytes ?? 0), 0);
+    const room = roomOf(estimate);
+    if (coreBytes > room) {
+      await this.writeState({ ...state, failed: { version: this.version, quota } });
+      throw new Error(`This version is not installed: its code, documents and first screens take ${megabytes(coreBytes)}, and the storage has room for ${megabytes(room)}.`);
+    }
+    const written: string[] = [];
+    try {
+      await eachAtMost(core, this.times.concurrency, async (entry, signal) => {
+        await this.store(cache, entry, signal);
+        written.push(this.keyOf(entry));
+      });
+    } catch (error) {
+      await Promise.all(written.map((key) => cache.delete(key)));
+      if (isQuota(error)) await this.writeState({ ...state, failed: { version: this.version, quota } });
+      this.platform.warn(`This version is not installed: ${messageOf(error)}.`);
+      throw error;
+    }
+    if (state.failed) await this.writeState({ ...state, failed: undefined });
+    await this.fill(this.times.installContentMs - (Date.now() - started));
+  }
+
+  /** Drops what this version no longer holds, and what an older worker kept under its own names. */
+  async activate(): Promise<void> {
+    const cache = await this.platform.caches.open(offlineCacheName);
+    const wanted = new Set(this.entries.map((entry) => this.keyOf(entry)));
+    await Promise.all((await cache.keys()).filter((request) => !wanted.has(request.url)).map((request) => cache.delete(request)));
+    await Promise.all((await this.platform.caches.keys()).filter((name) => name.startsWith('workbox-precache')).map((name) => this.platform.caches.delete(name)));
+  }
+
+  /** Fetches the content the copy lacks and has room for, for at most `ms`; one run at a time. */
+  fill(ms: number): Promise<void> {
+    this.filling ??= this.fillFor(ms).finally(() => {
+      this.filling = undefined;
+    });
+    return this.filling;
+  }
+
+  /** What the copy holds of this browser's list, and what is missing of its content. */
+  async held(): Promise<{ core: number; content: number; missing: number }> {
+    const keys = new Set((await (await this.platform.caches.open(offlineCacheName)).keys()).map((request) => request.url));
+    const count = (core: boolean, has: boolean) => this.entries.filter((entry) => (entry.part !== 'content') === core && keys.has(this.keyOf(entry)) === has).length;
+    return { core: count(true, true), content: count(false, true), missing: count(false, false) };
+  }
+
+  private async fillFor(ms: number): Promise<void> {
+    if (ms <= 0) return;
+    const estimate = await this.estimate();
+    const quota = estimate?.quota ?? null;
+    const state = await this.readState();
+    if (state.full && state.full.version === this.version && state.full.quota === quota) return;
+    const refused = new Set(state.refused?.version === this.version ? state.refused.urls : []);
+    const cache = await this.platform.caches.open(offlineCacheName);
+    const held = new Set((await cache.keys()).map((request) => request.url));
+    const missing = this.entries.filter((entry) => entry.part === 'content' && !held.has(this.keyOf(entry)) && !refused.has(entry.url));
+    const planned = fitting(missing, roomOf(estimate));
+    if (planned.length === 0) return;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new DOMException('The time for content is up', 'AbortError')), ms);
+    let full = false;
+    const refusedBefore = refused.size;
+    try {
+      await eachAtMost(
+        planned,
+        this.times.concurrency,
+        async (entry, signal) => {
+          try {
+            await this.store(cache, entry, signal);
+          } catch (error) {
+            if (!(error instanceof NotTheFile)) throw error;
+            refused.add(entry.url);
+            this.platform.warn(`Not kept offline: ${error.message}.`);
+          }
+        },
+        deadline.signal,
+      );
+    } catch (error) {
+      full = isQuota(error);
+      // Out of time or of network: what is missing comes at the next run.
+      if (!full && !isAbort(error)) this.platform.warn(`Content is left for later: ${messageOf(error)}.`);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (full || refused.size > refusedBefore) {
+      await this.writeState({
+        ...state,
+        ...(full ? { full: { version: this.version, quota } } : {}),
+        refused: { version: this.version, urls: [...refused] },
+      });
+    }
+  }
+
+  private async store(cache: Cache, entry: OfflineEntry, signal: AbortSignal): Promise<void> {
+    const url = new URL(entry.url, this.base);
+    // The HTTP cache may answer: what the page has just loaded is not downloaded again, and the checksum still holds it to its file.
+    const response = await this.platform.fetch(new Request(url, { cache: 'default', credentials: 'same-origin', signal }));
+    await cache.put(this.keyOf(entry), checkedResponse(url, response, entry.revision));
+  }
+
+  private async estimate() {
+    try {
+      return await this.platform.estimate();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private stateKey() {
+    return new URL('/offline-state.json', this.base).href;
+  }
+
+  private async readState(): Promise<OfflineState> {
+    try {
+      const response = await (await this.platform.caches.open(stateCacheName)).match(this.stateKey());
+      return response ? ((await response.json()) as OfflineState) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private async writeState(state: OfflineState): Promise<void> {
+    try {
+      const cache = await this.platform.caches.open(stateCacheName);
+      await cache.put(this.stateKey(), new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }));
+    } catch (error) {
+      this.platform.warn(`The offline copy's state is not kept: ${messageOf(error)}.`);
+    }
+  }
+}
