@@ -41,11 +41,13 @@ test: deps system-test typecheck lint unit e2e
 
 # Measures in Chromium on the build: start-up against a static page of the dashboard, first tap,
 # layout shift, start-up bytes, the precache and the heap over 200 navigations; time from play to
-# sound against a bare <audio>; then Lighthouse's mobile audit. Targets are printed, not enforced.
+# sound against a bare <audio>; then Lighthouse's mobile audit; then the size table of the shipped app and
+# fixture apps grown from it. Targets are printed, not enforced (BENCH_STRICT=1 makes a missed size target fail).
 bench: deps system-test build
 	node scripts/bench/app.mjs
 	node scripts/bench/audio.mjs
 	node scripts/bench/lighthouse.mjs
+	node scripts/bench/size.mjs
 
 # Regenerates the sample apps' committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
 content:
