@@ -33,6 +33,7 @@ const stepTimeout = 120_000;
 const installTimeout = 300_000;
 const quietMs = 3000;
 const aboutLabel = 'About';
+const playlistLabel = 'Playlist';
 const tapEveryMs = 50;
 const sampleEveryMs = 100;
 
@@ -236,38 +237,74 @@ async function firstTap(browser, url, at) {
   }
 }
 
-/** Scrolls the dashboard to its end once it has loaded: the longest task meanwhile, and how many went over 50 ms. */
-async function scrollLongTasks(browser, url) {
+/** Wheels the scrolling box under (x, y) to its end: its scroll position reached and the steps taken. */
+async function scrollToEnd(page, x, y, stepPx) {
+  await page.evaluate(
+    ([px, py]) => {
+      let element = document.elementFromPoint(px, py);
+      while (element && !(element.scrollHeight > element.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(element).overflowY))) element = element.parentElement;
+      window.sizeScroller = element ?? document.scrollingElement;
+    },
+    [x, y],
+  );
+  await page.mouse.move(x, y);
+  let still = 0;
+  let last = -1;
+  let steps = 0;
+  for (; steps < 400 && still < 5; steps++) {
+    await page.mouse.wheel(0, stepPx);
+    await page.waitForTimeout(80);
+    const top = await page.evaluate(() => window.sizeScroller.scrollTop);
+    still = top === last ? still + 1 : 0;
+    last = top;
+  }
+  await page.waitForTimeout(500);
+  return { scrolledPx: Math.round(last), steps };
+}
+
+/** The longest task since `from` (a time of the page's clock), and how many went over 50 ms. */
+async function longTasksSince(page, from) {
+  const tasks = await page.evaluate((since) => window.sizeMarks.longTasks.filter((task) => task.start >= since), from);
+  return { longest: Math.max(0, ...tasks.map((t) => t.duration)), over50: tasks.filter((t) => t.duration > 50).length };
+}
+
+async function loadedSlowPage(context, url) {
+  const page = await slowPage(context);
+  await page.goto(url, { waitUntil: 'load', timeout: stepTimeout });
+  await page.waitForLoadState('networkidle', { timeout: stepTimeout });
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+/** Scrolls the dashboard to its end once it has loaded: the long tasks meanwhile. */
+async function dashboardScroll(browser, url) {
   const context = await browser.newContext(contextOptions);
   try {
-    const page = await slowPage(context);
-    await page.goto(url, { waitUntil: 'load', timeout: stepTimeout });
-    await page.waitForLoadState('networkidle', { timeout: stepTimeout });
-    await page.waitForTimeout(1000);
+    const page = await loadedSlowPage(context, url);
     const { width, height } = contextOptions.viewport;
-    const start = await page.evaluate(
-      ([x, y]) => {
-        let element = document.elementFromPoint(x, y);
-        while (element && !(element.scrollHeight > element.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(element).overflowY))) element = element.parentElement;
-        window.sizeScroller = element ?? document.scrollingElement;
-        return performance.now();
-      },
-      [width / 2, height / 2],
-    );
-    await page.mouse.move(width / 2, height / 2);
-    let still = 0;
-    let last = -1;
-    let steps = 0;
-    for (; steps < 400 && still < 5; steps++) {
-      await page.mouse.wheel(0, height * 0.8);
-      await page.waitForTimeout(80);
-      const top = await page.evaluate(() => window.sizeScroller.scrollTop);
-      still = top === last ? still + 1 : 0;
-      last = top;
-    }
-    await page.waitForTimeout(500);
-    const tasks = await page.evaluate((from) => window.sizeMarks.longTasks.filter((task) => task.start >= from), start);
-    return { longest: Math.max(0, ...tasks.map((t) => t.duration)), over50: tasks.filter((t) => t.duration > 50).length, scrolledPx: last, steps };
+    const from = await page.evaluate(() => performance.now());
+    const scrolled = await scrollToEnd(page, width / 2, height / 2, height * 0.8);
+    return { ...(await longTasksSince(page, from)), ...scrolled };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The player with the longest playlist, opened by its own address: its elements, then the long tasks while its playlist opens and scrolls to its end. */
+async function playerScroll(browser, url, route) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await loadedSlowPage(context, new URL(route, url).href);
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const from = await page.evaluate(() => performance.now());
+    await page.locator(`button[aria-label="${playlistLabel}"]`).first().click({ timeout: stepTimeout });
+    const list = page.locator(`[aria-label="${playlistLabel}"]:not(button)`).first();
+    await list.waitFor({ state: 'visible', timeout: stepTimeout });
+    await page.waitForTimeout(1000);
+    const box = await list.boundingBox();
+    if (!box) throw new Error('The playlist is not drawn');
+    const scrolled = await scrollToEnd(page, box.x + box.width / 2, box.y + Math.min(box.height, 400) / 2, Math.min(box.height, 600) * 0.8);
+    return { nodes, ...(await longTasksSince(page, from)), ...scrolled };
   } finally {
     await context.close();
   }
@@ -312,6 +349,14 @@ async function firstVisit(browser, server) {
   }
 }
 
+/** The route and length of the app's longest playlist, read from its app.json. */
+function longestPlaylist(dir) {
+  const app = JSON.parse(readFileSync(path.join(dir, 'app.json'), 'utf8'));
+  const players = app.activities.filter((activity) => activity.kindName === 'audio_player_activity');
+  const player = players.reduce((a, b) => (b.playlist.tracks.length > (a?.playlist.tracks.length ?? -1) ? b : a), null);
+  return player && { route: player.route, tracks: player.playlist.tracks.length };
+}
+
 async function measure(name, fn) {
   try {
     return await fn();
@@ -339,7 +384,7 @@ for (const app of apps) {
   const cold = await build(app.dir, outDir);
   console.log(`Building ${app.name} warm…`);
   const warm = cold.ok ? await build(app.dir, outDir) : null;
-  const result = { name: app.name, counts: app.counts, outDir, cold, warm, static: null, browser: { paint: [], tap: [] } };
+  const result = { name: app.name, counts: app.counts, dir: app.dir, outDir, cold, warm, static: null, browser: { paint: [], tap: [] } };
   if (!cold.ok) console.log(`  the build failed: ${cold.failure}`);
   else if (!warm.ok) console.log(`  the warm build failed: ${warm.failure}`);
   else result.static = staticFigures(outDir);
@@ -367,7 +412,9 @@ try {
   }
   for (const result of built) {
     console.log(`Scrolling ${result.name}'s dashboard and visiting it first…`);
-    result.scroll = await measure(`${result.name}: scroll`, () => scrollLongTasks(browser, servers.get(result.name).url));
+    result.scroll = await measure(`${result.name}: scroll`, () => dashboardScroll(browser, servers.get(result.name).url));
+    const player = longestPlaylist(result.dir);
+    result.player = player ? { route: player.route, tracks: player.tracks, ...(await measure(`${result.name}: playlist`, () => playerScroll(browser, servers.get(result.name).url, player.route))) } : null;
     result.visit = await measure(`${result.name}: first visit`, () => firstVisit(browser, servers.get(result.name)));
   }
 } finally {
@@ -415,7 +462,11 @@ for (const result of results.values()) {
     row('dashboard first paint', paint, paint === null ? 'not measured' : `${Math.round(paint)} ms (${paintRuns})`, `${Math.round(baseFigures.paint)} ms`, baseFigures.paint, tiles ? '≤ 1.3× shipped' : '', (v) => v <= 1.3 * baseFigures.paint);
     row('dashboard first tap', tap, tap === null ? 'not measured' : `${Math.round(tap)} ms (${tapRuns})`, baseFigures.tap === null ? '' : `${Math.round(baseFigures.tap)} ms`, baseFigures.tap, tiles ? '≤ 1.3× shipped' : '', (v) => v <= 1.3 * baseFigures.tap);
     const scroll = result.scroll?.error ? null : result.scroll;
-    row('scroll: longest task', scroll?.longest ?? null, scroll ? `${Math.round(scroll.longest)} ms, ${scroll.over50} over 50 ms (${scroll.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
+    row('dashboard scroll: longest task', scroll?.longest ?? null, scroll ? `${Math.round(scroll.longest)} ms, ${scroll.over50} over 50 ms (${scroll.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
+    const player = result.player?.error ? null : result.player;
+    const basePlayer = base.player?.error ? null : base.player;
+    row('player document: elements', player?.nodes ?? null, player ? `${player.nodes} (${player.tracks} tracks)` : 'not measured', basePlayer ? String(basePlayer.nodes) : '', basePlayer?.nodes ?? null, '', null);
+    row('playlist open + scroll: longest task', player?.longest ?? null, player ? `${Math.round(player.longest)} ms, ${player.over50} over 50 ms (${player.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
     row('build, cold', result.cold.ms, seconds(result.cold.ms), seconds(base.cold.ms), base.cold.ms, '', null);
     row('build, warm', result.warm.ms, seconds(result.warm.ms), seconds(baseFigures.warm), baseFigures.warm, '≤ 1.5× shipped', (v) => v <= 1.5 * baseFigures.warm);
     const peak = Math.max(result.cold.peakBytes, result.warm.peakBytes);
