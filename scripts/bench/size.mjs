@@ -117,7 +117,7 @@ function build(dir, outDir) {
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(buildRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
       cwd: buildRoot,
-      env: { ...process.env, APP: dir, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', FORCE_COLOR: '0' },
+      env: { ...process.env, APP: dir, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', FORCE_COLOR: '0', NO_COLOR: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -128,7 +128,10 @@ function build(dir, outDir) {
     child.on('close', (code) => {
       clearInterval(sampler);
       const js = /first screen \([^)]*\): JavaScript ([\d.]+) KiB/.exec(log) ?? /: JavaScript ([\d.]+) KiB exceeds/.exec(log);
-      const failure = code === 0 ? null : (log.match(/^.*(error|Error|failed|exceeds).*$/m)?.[0] ?? `exit status ${code}`).trim().slice(0, 200);
+      log = log.replaceAll(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '');
+      // The line that says why, before the one that only says that it failed.
+      const why = [/^.*exceeds.*$/m, /^.*\b(Error|error)\b:.*$/m, /^.*\b(error|Error|failed)\b.*$/m].map((pattern) => pattern.exec(log)?.[0]).find(Boolean);
+      const failure = code === 0 ? null : (why ?? `exit status ${code}`).trim().slice(0, 240);
       resolve({ ms: performance.now() - started, peakBytes: peak, ok: code === 0, failure, startupJsBytes: js ? Number(js[1]) * 1024 : null, log });
     });
   });
@@ -382,8 +385,11 @@ for (const app of apps) {
   rmSync(path.join(buildRoot, 'node_modules', '.cache'), { recursive: true, force: true });
   console.log(`Building ${app.name} cold…`);
   const cold = await build(app.dir, outDir);
-  console.log(`Building ${app.name} warm…`);
-  const warm = cold.ok ? await build(app.dir, outDir) : null;
+  let warm = null;
+  if (cold.ok) {
+    console.log(`Building ${app.name} warm…`);
+    warm = await build(app.dir, outDir);
+  }
   const result = { name: app.name, counts: app.counts, dir: app.dir, outDir, cold, warm, static: null, browser: { paint: [], tap: [] } };
   if (!cold.ok) console.log(`  the build failed: ${cold.failure}`);
   else if (!warm.ok) console.log(`  the warm build failed: ${warm.failure}`);
@@ -494,7 +500,9 @@ console.log(`\n${missedLine}`);
 mkdirSync(resultsDir, { recursive: true });
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const file = path.join(resultsDir, `${stamp}-size.json`);
-const stripped = [...results.values()].map(({ cold, warm, ...rest }) => ({ ...rest, cold: { ...cold, log: undefined }, warm: warm && { ...warm, log: undefined } }));
+// A build's log only where it failed, and only its end, which says why.
+const logOf = (run) => run && { ...run, log: run.ok ? undefined : run.log.slice(-4000) };
+const stripped = [...results.values()].map(({ cold, warm, ...rest }) => ({ ...rest, cold: logOf(cold), warm: logOf(warm) }));
 writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), runtime, cpuSlowdown: cpuRate, runs, apps: stripped, figures, missed, table: printed, durationSeconds: Math.round((Date.now() - started) / 1000) }, null, 2)}\n`);
 console.log(`Written to ${path.relative(project, file)} in ${Math.round((Date.now() - started) / 1000)} s`);
 if (process.env.BENCH_STRICT === '1' && missed.length > 0) process.exitCode = 1;
