@@ -1,13 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, mergeConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppRecord } from '../../src/config/schema';
 import { BuildCheckError } from '../../src/config/validate';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
 import { compiledRecord, listAssetKeys } from './appPlugin';
+import { appViteConfig } from './viteConfig';
 
 const outDirs: string[] = [];
 afterEach(() => {
@@ -82,16 +84,75 @@ describe('the build', () => {
 });
 
 describe('the compiled record', () => {
-  it.each(sampleApps)('of %s is its app.json less what the runtime never reads', (id) => {
+  it.each(sampleApps)("of %s's start-up is its app.json less where its schema lies and each player's playlist and keywords", (id) => {
     const { app } = loadSampleApp(id);
     const compiled = compiledRecord(app);
     expect(compiled).not.toHaveProperty('$schema');
     const players = compiled.activities.filter((activity) => activity.kindName === 'audio_player_activity');
     expect(players.length).toBeGreaterThan(0);
-    for (const player of players) expect(player.searchKeywords).toEqual([]);
+    for (const player of players) expect(Object.keys(player).filter((key) => key === 'playlist' || key === 'searchKeywords')).toEqual([]);
     // Everything else goes in as checked.
     const { $schema: _, ...rest } = app;
-    const withoutKeywords = (record: typeof rest) => JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'searchKeywords' ? undefined : value))) as unknown;
-    expect(withoutKeywords(compiled)).toEqual(withoutKeywords(rest));
+    const withoutPlayerData = (record: unknown) => JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'searchKeywords' || key === 'playlist' ? undefined : value))) as unknown;
+    expect(withoutPlayerData(compiled)).toEqual(withoutPlayerData(rest));
   });
+});
+
+/** The scripts a document loads before its app runs: the entry its boot script names, and what that imports statically. */
+function startupScripts(outDir: string): Set<string> {
+  const entry = /["'`]\/assets\/(index-[\w-]+\.js)["'`]/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1];
+  if (entry === undefined) throw new Error('index.html names no entry script');
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const code = readFileSync(join(outDir, 'assets', name), 'utf8');
+    // Static imports only: `import(...)` is what loads later.
+    for (const [, imported] of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(imported!);
+  };
+  visit(entry);
+  return seen;
+}
+
+describe('the start-up script of a big app', () => {
+  it("carries no player's playlist nor the asset list: each player's tracks load in a module of their own, with its screen", async () => {
+    // The second sample app with 200 tracks in its first player, each titled apart.
+    const dir = mkdtempSync(join(tmpdir(), 'app-many-tracks-'));
+    const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
+    outDirs.push(dir, outDir);
+    cpSync(join(root, 'apps', 'brightpond'), dir, { recursive: true });
+    const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8')) as { activities: Record<string, unknown>[] } & AppRecord;
+    const [first, second] = app.activities.filter((activity) => activity.kindName === 'audio_player_activity') as Extract<AppRecord['activities'][number], { kindName: 'audio_player_activity' }>[];
+    const titles = Array.from({ length: 200 }, (_, i) => `Quillwort tale ${i + 1}`);
+    const tracks = titles.map((title, i) => ({ ...first!.playlist.tracks[i % first!.playlist.tracks.length]!, title }));
+    Object.assign(first!, { playlist: { tracks } });
+    writeFileSync(join(dir, 'app.json'), JSON.stringify(app));
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build(mergeConfig(appViteConfig({ root, app: dir }), { configFile: false, logLevel: 'silent', build: { outDir } }));
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+
+    const startup = startupScripts(outDir);
+    const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
+    const holding = (text: string) => scripts.filter((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(text));
+    const [playlistModule, ...others] = holding(titles[136]!);
+    expect(others).toEqual([]);
+    expect(startup.has(playlistModule!)).toBe(false);
+    const code = readFileSync(join(outDir, 'assets', playlistModule!), 'utf8');
+    expect(titles.every((title) => code.includes(title))).toBe(true);
+    // The other player's tracks are not loaded with this one's.
+    expect(code).not.toContain(second!.playlist.tracks[0]!.title);
+    expect(holding(second!.playlist.tracks[0]!.title).some((name) => startup.has(name))).toBe(false);
+    // The screen's own titles stay: the tiles and app bars show them at once.
+    expect(holding(first!.title).some((name) => startup.has(name))).toBe(true);
+    // A file that only the web view opens, and where the build serves a transcoded track.
+    const onlyOpened = 'downloaded_assets/custompage_1800000300_d1e2f3a4b5/page2.html';
+    expect(listAssetKeys(join(outDir))).toContain(onlyOpened);
+    expect(holding(onlyOpened).length).toBeGreaterThan(0);
+    expect(holding(onlyOpened).some((name) => startup.has(name))).toBe(false);
+    expect(holding('.amr.m4a').some((name) => startup.has(name))).toBe(false);
+  }, 120_000);
 });

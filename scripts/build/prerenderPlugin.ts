@@ -11,6 +11,7 @@ import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup
 import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import type { PrerenderedRoute } from '../../src/config/prerender';
+import { activityModulesPluginName } from './appPlugin';
 import { criticalCss } from './criticalCss';
 
 const pluginName = 'app-prerender';
@@ -123,7 +124,8 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           logLevel: 'warn',
           define,
           css: { modules: resolved.css.modules },
-          plugins: [preact()],
+          // The modules of each activity's data, which the app's code imports.
+          plugins: [preact(), ...resolved.plugins.filter((plugin) => plugin.name === activityModulesPluginName)],
         };
         const entry = Object.values(bundle).find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
         if (!entry) throw new Error('The build has no entry script for the boot script to load');

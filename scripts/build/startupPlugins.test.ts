@@ -8,7 +8,7 @@ import { findEntry } from '../../src/config/descriptors';
 import type { DashboardDescriptor, Tile } from '../../src/config/types';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
 import { resolveTiles } from '../../src/screens/dashboard/tiles';
-import { activityOf, loadSampleApp, sampleApps } from '../../tests/support/apps';
+import { loadSampleApp, playerOf, sampleApps } from '../../tests/support/apps';
 import { appFontSheet, matchedWeight, shippedFaces } from './fontSheet';
 import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
@@ -56,7 +56,7 @@ describe('font subsets', () => {
   it("keeps the letters of every configured text and of the toolkit texts of every locale, the same for every build", () => {
     // A tile title lives in a map of the route table; a track title deep in the player's playlist.
     const { shown } = dashboardOf(config);
-    const trackTitle = activityOf(config, 'audio_player_activity').playlist.tracks[0]!.meta.title;
+    const trackTitle = playerOf(loadSampleApp('tavorel')).playlist.tracks[0]!.meta.title;
     for (const text of [shown[0]!.title, trackTitle, 'تم نسخ رابط التطبيق', 'پیوند برنامه کپی شد', 'لوڈ ہو رہا ہے', 'د اپلیکیشن لینک کاپي شو'])
       for (const letter of text.replace(/\s/g, '')) expect(arabic).toContain(letter);
     expect(arabicOutsideFont(config)).toEqual([]);

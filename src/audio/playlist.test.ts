@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { playerDataOf } from '../config/appConfig';
 import { AudioSourceType, type AudioTrack } from '../config/types';
 import { FormatError, loadTracks } from './playlist';
 import { loadSampleApp, sampleApps } from '../../tests/support/apps';
@@ -40,7 +41,7 @@ describe('loadTracks', () => {
   });
 
   it.each(sampleApps)("loads every player's tracks of %s in the playlist's order", async (id) => {
-    const players = loadSampleApp(id).config.activities.flatMap(({ descriptor }) => (descriptor.kindName === 'audio_player_activity' ? [descriptor] : []));
+    const players = loadSampleApp(id).app.activities.flatMap((record) => (record.kindName === 'audio_player_activity' ? [playerDataOf(record)] : []));
     expect(players.length).toBeGreaterThan(0);
     for (const { playlist } of players) {
       const items = await loadTracks(playlist);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppConfig } from './appConfig';
+import { createAppConfig, playerDataOf } from './appConfig';
 import { copyCustomPage, descriptorsEqual, findEntry, leadingKind, routeEntry, withPageFile } from './descriptors';
 import type { AppRecord } from './schema';
 import { fontShorthand } from './theme';
@@ -126,15 +126,13 @@ describe.each(sampleApps)('the configuration of %s', (id) => {
     expect(config.nativeUnits).toEqual(units(settings.ads.nativeUnitId));
   });
 
-  it('turns each track record into a track of the playlist, in order', () => {
-    for (const record of app.activities) {
-      if (record.kindName !== 'audio_player_activity') continue;
-      const player = entryOf(config, record.route).descriptor;
-      if (player.kindName !== 'audio_player_activity') throw new Error('not a player');
-      expect(player.playlist.tracks).toEqual(
+  it("turns each player's track records into the tracks of its playlist, in order", () => {
+    const players = app.activities.filter((record) => record.kindName === 'audio_player_activity');
+    expect(players.length).toBeGreaterThan(0);
+    for (const record of players) {
+      expect(playerDataOf(record).playlist.tracks).toEqual(
         record.playlist.tracks.map((track) => ({ sourceType: track.sourceType === 'assets' ? 0 : 1, path: track.path, meta: { title: track.title, artist: track.artist } })),
       );
-      expect(player.searchKeywords).toEqual(record.searchKeywords);
     }
   });
 });
@@ -217,7 +215,7 @@ describe('createAppConfig', () => {
 
 // The shipped app as it was before its configuration moved into app.json: nothing of it was lost on the way.
 describe('the shipped app', () => {
-  const { config } = loadSampleApp('tavorel');
+  const { app, config } = loadSampleApp('tavorel');
   const audio = '/audioplayer_1713550750_eb6b2edc7b';
   const methodPage = '/custompage_1713552151_a5ca97ef1c';
   const writtenPage = '/custompage_1713551713_89383769f8';
@@ -351,14 +349,15 @@ describe('the shipped app', () => {
   });
 
   it('has the eight tracks and the 26 search keywords: the player words, then each recording, its title and artist', () => {
-    const d = byRoute(audio).descriptor;
-    if (d.kindName !== 'audio_player_activity') throw new Error('not a player');
+    const record = app.activities.find((activity) => activity.route === audio);
+    if (record?.kindName !== 'audio_player_activity') throw new Error('not a player');
+    const { tracks } = playerDataOf(record).playlist;
     const files = ['1713734744590', '1713550810796', '1713550782963', '1713550810960', '1713550783158', '1713551383443', '1713551383259', '1713550811093'];
-    expect(d.playlist.tracks.map((t) => [t.sourceType, t.path])).toEqual(files.map((n) => [0, `downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_${n}.amr`]));
-    expect(d.searchKeywords).toHaveLength(26);
-    expect(d.searchKeywords.slice(0, 2)).toEqual(['audio', 'player']);
-    d.playlist.tracks.forEach((track, i) => expect(d.searchKeywords.slice(3 + 3 * i, 5 + 3 * i)).toEqual([track.meta.title, track.meta.artist]));
-    expect(new Set(d.playlist.tracks.map((t) => t.meta.artist)).size).toBe(2);
+    expect(tracks.map((t) => [t.sourceType, t.path])).toEqual(files.map((n) => [0, `downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_${n}.amr`]));
+    expect(record.searchKeywords).toHaveLength(26);
+    expect(record.searchKeywords.slice(0, 2)).toEqual(['audio', 'player']);
+    tracks.forEach((track, i) => expect(record.searchKeywords.slice(3 + 3 * i, 5 + 3 * i)).toEqual([track.meta.title, track.meta.artist]));
+    expect(new Set(tracks.map((t) => t.meta.artist)).size).toBe(2);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // The configuration record of the app being built: its app.json, already checked by the build,
 // turned into the descriptors, tiles and theme the runtime reads, with the settings' values in place.
+// Start-up takes the record without each activity's own data (a player's playlist), which loads
+// with the activity's screen.
 import { routeEntry } from './descriptors';
 import type { ActivityRecord, AppRecord, BuildSettings, TileRecord } from './schema';
 import { activityTheme, deriveTheme } from './theme';
@@ -11,8 +13,27 @@ import {
   type DashboardDescriptor,
   type DrawerConfig,
   type MenuEntry,
+  type PlayerData,
   type Tile,
 } from './types';
+
+type PlayerRecord = Extract<ActivityRecord, { kindName: 'audio_player_activity' }>;
+
+/** The fields of a player record that load with its screen, not at start-up. */
+export const playerDataFields = ['playlist', 'searchKeywords'] as const;
+
+/** An activity record as start-up has it: a player's without its data. */
+export type StartupActivityRecord = Exclude<ActivityRecord, PlayerRecord> | Omit<PlayerRecord, (typeof playerDataFields)[number]>;
+
+/** The app record as start-up has it; a whole record is one too. */
+export type StartupAppRecord = Omit<AppRecord, 'activities' | '$schema'> & { readonly activities: readonly StartupActivityRecord[] };
+
+/** What a player's screen loads: its playlist, each track's record as the player reads it. */
+export function playerDataOf(record: Pick<PlayerRecord, 'playlist'>): PlayerData {
+  return {
+    playlist: { tracks: record.playlist.tracks.map(({ sourceType, path, title, artist }) => ({ sourceType: AudioSourceType[sourceType], path, meta: { title, artist } })) },
+  };
+}
 
 const pageNames = {
   dashboard_activity: 'Dashboard page',
@@ -37,19 +58,11 @@ function menuEntry(entry: ActivityRecord['menuEntries'][number]): MenuEntry {
 }
 
 // A descriptor is its record with the runtime's own parts put in: the kind's page name, the menu's
-// actions, the activity theme, a player's tracks and the About page's texts from the settings.
-function descriptorOf(record: ActivityRecord, theme: AppTheme, settings: BuildSettings): ActivityDescriptor {
+// actions, the activity theme and the About page's texts from the settings. What else a record
+// carries is kept as it is: the build's whole record keeps a playlist's texts for the font cut.
+function descriptorOf(record: StartupActivityRecord, theme: AppTheme, settings: BuildSettings): ActivityDescriptor {
   const { tiles: _, appBar, ...fields } = record;
-  const kindFields =
-    record.kindName === 'audio_player_activity'
-      ? {
-          playlist: {
-            tracks: record.playlist.tracks.map(({ sourceType, path, title, artist }) => ({ sourceType: AudioSourceType[sourceType], path, meta: { title, artist } })),
-          },
-        }
-      : record.kindName === 'about_activity'
-        ? settings.about
-        : {};
+  const kindFields = record.kindName === 'about_activity' ? settings.about : {};
   return {
     ...fields,
     pageName: pageNames[record.kindName],
@@ -66,7 +79,7 @@ function tileOf(placement: string, record: TileRecord, descriptor: ActivityDescr
   return { ...record, descriptor, title: record.title ?? descriptor.title, subtitle: record.subtitle === undefined ? descriptor.subtitle : record.subtitle };
 }
 
-export function createAppConfig(app: AppRecord, settings: BuildSettings): AppConfig {
+export function createAppConfig(app: StartupAppRecord, settings: BuildSettings): AppConfig {
   const theme = deriveTheme(app.theme.palette, app.theme);
   const descriptors = app.activities.map((record) => descriptorOf(record, theme, settings));
   // The build lets a drawer item name only a route that an activity has.

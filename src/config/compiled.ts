@@ -1,20 +1,16 @@
-// What the build compiled in: the app's configuration and settings, and the asset manifest.
+// What start-up needs of what the build compiled in: the app's configuration without each activity's
+// own data (see activityData.ts) and the settings, and the encodings of the pictures screens draw.
 import type { PictureSources } from '../platform/assets/pictures';
-import { createAppConfig } from './appConfig';
-import type { AppRecord, BuildSettings } from './schema';
+import { createAppConfig, type StartupAppRecord } from './appConfig';
+import type { BuildSettings } from './schema';
 import type { AppConfig } from './types';
 
-declare const __APP__: AppRecord;
+declare const __APP__: StartupAppRecord;
 declare const __APP_SETTINGS__: BuildSettings;
-declare const __ASSET_KEYS__: readonly string[];
-declare const __ASSET_SERVED_PATHS__: Readonly<Record<string, string>>;
 declare const __PICTURE_SOURCES__: PictureSources;
 
-export const compiledApp: AppRecord = __APP__;
+export const compiledApp: StartupAppRecord = __APP__;
 export const compiledSettings: BuildSettings = __APP_SETTINGS__;
-export const compiledAssetKeys: readonly string[] = __ASSET_KEYS__;
-/** Keys served under another path: audio in the transcoded form browsers play. */
-export const compiledServedPaths: Readonly<Record<string, string>> = __ASSET_SERVED_PATHS__;
 /** The lighter encodings the build wrote of the pictures it draws. */
 export const compiledPictureSources: PictureSources = __PICTURE_SOURCES__;
 

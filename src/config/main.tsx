@@ -58,7 +58,7 @@ async function drawApp(root: HTMLElement, shell: ShellServices, navigator: Stack
     render(app(shell), root);
     return;
   }
-  if (showsPlayer(navigator, shell.config)) await preparePlayerScreen(shell.activePlayer, shell.config).catch(() => {});
+  if (showsPlayer(navigator, shell.config)) await preparePlayerScreen(shell.activePlayer, shell.config, route).catch(() => {});
   const first = firstRenderLocale(shell.config);
   if (first.tag === shell.locale.tag) {
     hydrate(app(shell), root);

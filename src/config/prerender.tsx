@@ -18,7 +18,8 @@ import { NavigationHub } from '../shell/hub';
 import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import { screens } from '../shell/screens';
-import { compiledAssetKeys, compiledConfig, compiledServedPaths } from './compiled';
+import { compiledConfig } from './compiled';
+import { compiledAssetKeys, compiledServedPaths } from './compiledAssets';
 
 export interface PrerenderedRoute {
   /** The address the document answers. */
@@ -89,7 +90,7 @@ export async function prerenderRoute(requested: string): Promise<PrerenderedRout
     requestedRoute: route,
   });
   const player = showsPlayer(navigator, config);
-  if (player) await preparePlayerScreen(activePlayer, config, drawingOnlyAudio);
+  if (player) await preparePlayerScreen(activePlayer, config, route, drawingOnlyAudio);
   const html = renderToString(
     <AdsContext.Provider value={ads}>
       <AudioServicesContext.Provider value={drawingOnlyAudio}>

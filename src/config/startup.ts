@@ -6,8 +6,8 @@ import type { OpenPreferences, PreferenceStore } from '../platform/preferences/t
 import { NavigationHub } from '../shell/hub';
 import { AnalyticsListener, logAppLaunch, logEvent, setUpAnalytics, useAnalyticsSdk } from '../telemetry/analytics';
 import { configureCrashScope, crashOptions } from '../telemetry/crashReporting';
-import { createAppConfig } from './appConfig';
-import type { AppRecord, BuildSettings } from './schema';
+import { createAppConfig, type StartupAppRecord } from './appConfig';
+import type { BuildSettings } from './schema';
 import type { AppConfig } from './types';
 
 /** The process-wide objects that start-up creates and hands to the root app. */
@@ -20,7 +20,7 @@ export interface AppServices {
 
 export interface StartupPlatforms {
   /** The app's configuration and settings, as the build compiled them in. */
-  readonly app: AppRecord;
+  readonly app: StartupAppRecord;
   readonly settings: BuildSettings;
   readonly openPreferences: OpenPreferences;
   readonly crash: CrashReporter;

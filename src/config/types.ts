@@ -124,11 +124,15 @@ export interface AudioPlaylist {
   readonly tracks: readonly AudioTrack[];
 }
 
+/** A player as start-up knows it: its route, titles and theme; its playlist loads with its screen. */
 export interface AudioPlayerDescriptor extends CommonDescriptor {
   readonly kindName: 'audio_player_activity';
   readonly pageName: 'Audio player page';
+}
+
+/** What a player's screen loads with its code: the playlist, which nothing before the screen reads. */
+export interface PlayerData {
   readonly playlist: AudioPlaylist;
-  readonly searchKeywords: readonly string[];
 }
 
 export interface CustomPageDescriptor extends CommonDescriptor {

@@ -1,7 +1,7 @@
 // The platform layers the web pages use: the app's assets, the web view and the external launcher.
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { compiledAssetKeys } from '../config/compiled';
+import { compiledAssetKeys } from '../config/compiledAssets';
 import { browserAssets } from '../platform/assets/browser';
 import type { AssetLoader } from '../platform/assets/types';
 import { browserWebView } from '../platform/webview/browser';

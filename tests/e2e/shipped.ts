@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { defaultAppId } from '../../scripts/build/app';
 import type { CustomPageDescriptor, DashboardDescriptor } from '../../src/config/types';
 import { resolveTiles } from '../../src/screens/dashboard/tiles';
-import { activityOf, contentFile, loadSampleApp, type SampleApp } from '../support/apps';
+import { activityOf, contentFile, loadSampleApp, playerOf, type SampleApp } from '../support/apps';
 
 export const shipped = loadSampleApp(defaultAppId);
 export const { config, settings } = shipped;
@@ -13,7 +13,7 @@ export const { config, settings } = shipped;
 export const appTitle = config.title;
 
 export const dashboard = config.activities.find((entry) => entry.descriptor.route === config.dashboardRoute)!.descriptor as DashboardDescriptor;
-export const player = activityOf(config, 'audio_player_activity');
+export const player = playerOf(shipped);
 export const about = activityOf(config, 'about_activity');
 
 const customPages = config.activities.map((entry) => entry.descriptor).filter((d): d is CustomPageDescriptor => d.kindName === 'web_view_activity');

@@ -2,9 +2,9 @@
 // test asserts is read from the app it loads, never written out as one app's titles or routes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createAppConfig } from '../../src/config/appConfig';
+import { createAppConfig, playerDataOf } from '../../src/config/appConfig';
 import type { AppRecord, BuildSettings } from '../../src/config/schema';
-import type { ActivityDescriptor, AppConfig } from '../../src/config/types';
+import type { ActivityDescriptor, AppConfig, AudioPlayerDescriptor, PlayerData } from '../../src/config/types';
 import { parseApp, parseSettings } from '../../src/config/validate';
 
 // Tests run from the project's folder; under a DOM environment a module's own URL is not a file's.
@@ -39,6 +39,14 @@ export function activityOf<K extends ActivityDescriptor['kindName']>(config: App
   const found = config.activities.find((entry) => entry.descriptor.kindName === kind)?.descriptor;
   if (found === undefined) throw new Error(`The app has no ${kind}`);
   return found as Extract<ActivityDescriptor, { kindName: K }>;
+}
+
+/** The first player of an app with the data its screen loads: its playlist. */
+export function playerOf(sample: Pick<SampleApp, 'app' | 'config'>): AudioPlayerDescriptor & PlayerData {
+  const descriptor = activityOf(sample.config, 'audio_player_activity');
+  const record = sample.app.activities.find((activity) => activity.route === descriptor.route);
+  if (record?.kindName !== 'audio_player_activity') throw new Error(`The app has no player record for ${descriptor.route}`);
+  return { ...descriptor, ...playerDataOf(record) };
 }
 
 /** The file of an asset key in an app folder: its content/ holds what the site serves under downloaded_assets/. */

@@ -11,7 +11,7 @@ import { discard, setDebugPrint } from '../../platform/log';
 import { AudioPlayerController, messages } from './AudioPlayerController';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import type { AudioPlayerState } from './state';
-import { activityOf, contentFile, loadSampleApp } from '../../../tests/support/apps';
+import { contentFile, loadSampleApp, playerOf } from '../../../tests/support/apps';
 
 setDebugPrint(discard);
 
@@ -20,7 +20,7 @@ const folder = 'downloaded_assets/audioplayer_1700000000_0123456789';
 const withArtwork = new Uint8Array(readFileSync('tests/fixtures/with-artwork.mp3'));
 // A real recording of the shipped app: AMR, which carries no tag and no picture.
 const shipped = loadSampleApp();
-const amrTrack = activityOf(shipped.config, 'audio_player_activity').playlist.tracks.find((track) => track.path.endsWith('.amr'))!;
+const amrTrack = playerOf(shipped).playlist.tracks.find((track) => track.path.endsWith('.amr'))!;
 const amr = new Uint8Array(readFileSync(contentFile(shipped, amrTrack.path)));
 const musicIcon = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 

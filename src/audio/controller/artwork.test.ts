@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { id3ArtworkExtractor, leadingId3Tag } from './artwork';
-import { activityOf, contentFile, loadSampleApp } from '../../../tests/support/apps';
+import { contentFile, loadSampleApp, playerOf } from '../../../tests/support/apps';
 
 const file = (path: string) => new Uint8Array(readFileSync(path));
 
 const shipped = loadSampleApp();
-const amrTrack = activityOf(shipped.config, 'audio_player_activity').playlist.tracks.find((track) => track.path.endsWith('.amr'))!;
+const amrTrack = playerOf(shipped).playlist.tracks.find((track) => track.path.endsWith('.amr'))!;
 
 describe('id3ArtworkExtractor', () => {
   it('takes the first attached picture of the ID3v2 tag', async () => {

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayerDescriptor } from '../../config/types';
 import { fakeAssets } from '../../../tests/support/platform/assets';
 import { discard, setDebugPrint } from '../../platform/log';
 import { FakeOrientation } from '../../../tests/support/platform/orientation';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
-import { descriptorOf, renderInShell, routes } from '../../../tests/support/testShell';
+import { playerOf } from '../../../tests/support/apps';
+import { app, renderInShell } from '../../../tests/support/testShell';
 import { SnackBarHost } from '../../ui/snackbar';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
@@ -23,11 +23,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const descriptor = descriptorOf(routes.audioPlayer) as AudioPlayerDescriptor;
-const tracks = descriptor.playlist.tracks;
+const { playlist: shippedPlaylist, ...descriptor } = playerOf(app);
+const tracks = shippedPlaylist.tracks;
 const firstTitle = tracks[0]!.meta.title;
 
-async function open({ playing = null as number | null, playlist = descriptor.playlist } = {}) {
+async function open({ playing = null as number | null, playlist = shippedPlaylist } = {}) {
   const tracker = new ActivePlayerTracker();
   const holder = new FakeHolder();
   const orientation = new FakeOrientation();
@@ -38,21 +38,21 @@ async function open({ playing = null as number | null, playlist = descriptor.pla
     sleepTimer: new SleepTimer({ tracker, pausePlayback: () => void holder.handler?.pause() }),
     assets: fakeAssets({
       'assets/music-icon.png': new Uint8Array([1]),
-      [descriptor.playlist.tracks[0]!.path]: new Uint8Array(readFileSync('tests/fixtures/with-artwork.mp3')),
+      [tracks[0]!.path]: new Uint8Array(readFileSync('tests/fixtures/with-artwork.mp3')),
     }),
     tempFiles: fakeTempFiles(),
     orientation,
   };
   let handler: FakeAudioHandler | null = null;
   if (playing !== null) {
-    handler = new FakeAudioHandler(tracker, playing, await loadTracks(descriptor.playlist));
+    handler = new FakeAudioHandler(tracker, playing, await loadTracks(shippedPlaylist));
     handler.play();
     holder.handler = handler;
     tracker.setActiveRoute(descriptor.route);
   }
   const shell = renderInShell(
     <>
-      <AudioPlayerScreen descriptor={{ ...descriptor, playlist }} services={services} />
+      <AudioPlayerScreen descriptor={descriptor} playlist={playlist} services={services} />
       <SnackBarHost />
     </>,
   );
@@ -96,12 +96,12 @@ describe('AudioPlayerScreen while nothing plays', () => {
   it('loads the track a press of Play would start into an element that never plays, and asks the service to, following the selected row', async () => {
     const { container, services } = await open();
     const prepared = () => [...container.querySelectorAll('audio')].map((audio) => [audio.getAttribute('src'), audio.preload, audio.hidden]);
-    const address = (index: number) => `/${descriptor.playlist.tracks[index]!.path}`;
+    const address = (index: number) => `/${tracks[index]!.path}`;
     expect(prepared()).toEqual([[address(0), 'auto', true]]);
     fireEvent.click(button('Playlist'));
     fireEvent.click(within(screen.getByRole('list', { name: 'Playlist' })).getAllByRole('button')[2]!);
     expect(prepared()).toEqual([[address(2), 'auto', true]]);
-    await vi.waitFor(() => expect((services.service as FakeAudioService).prepared).toEqual([0, 2].map((i) => `asset:///${descriptor.playlist.tracks[i]!.path}`)));
+    await vi.waitFor(() => expect((services.service as FakeAudioService).prepared).toEqual([0, 2].map((i) => `asset:///${tracks[i]!.path}`)));
   });
 
   it('offers the eight speeds disabled', async () => {
@@ -125,7 +125,7 @@ describe('AudioPlayerScreen while nothing plays', () => {
       tempFiles: fakeTempFiles(),
       orientation: new FakeOrientation(),
     };
-    renderInShell(<AudioPlayerScreen descriptor={{ ...descriptor, playlist: { tracks: [] } }} services={services} />);
+    renderInShell(<AudioPlayerScreen descriptor={descriptor} playlist={{ tracks: [] }} services={services} />);
     const notice = await screen.findByRole('alert');
     expect(within(notice).getByRole('heading').textContent).toBe('No audio tracks found');
     expect(notice.textContent).toContain('No audio tracks have been added yet. Please, contact the developer.');

@@ -1,6 +1,6 @@
 // The player screen: artwork and playlist, title, seek bar, transport controls, speed and sleep timer.
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { AudioPlayerDescriptor } from '../../config/types';
+import type { AudioPlayerDescriptor, AudioPlaylist } from '../../config/types';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
 import { useShell } from '../../shell/context';
 import { labelLanguage } from '../../shell/language';
@@ -30,13 +30,15 @@ export const errorSnackBarMs = 4000;
 
 export interface AudioPlayerScreenProps {
   readonly descriptor: AudioPlayerDescriptor;
+  /** The player's playlist, which loads with the screen. */
+  readonly playlist: AudioPlaylist;
   readonly services: AudioPlayerServices;
 }
 
-export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenProps) {
+export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlayerScreenProps) {
   const [controller] = useState(() => {
     const created = new AudioPlayerController({ route: descriptor.route, ...services, loadTracks: readTracks });
-    void created.load(descriptor.playlist);
+    void created.load(playlist);
     return created;
   });
   const [animation] = useState(() => new PlaylistAnimation());
@@ -55,7 +57,7 @@ export function AudioPlayerScreen({ descriptor, services }: AudioPlayerScreenPro
 
   return (
     <PageFrame descriptor={descriptor}>
-      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} timer={services.sleepTimer} assets={services.assets} service={services.service} />
+      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} playlist={playlist} timer={services.sleepTimer} assets={services.assets} service={services.service} />
     </PageFrame>
   );
 }
@@ -78,12 +80,13 @@ interface BodyProps {
   readonly controller: AudioPlayerController;
   readonly animation: PlaylistAnimation;
   readonly descriptor: AudioPlayerDescriptor;
+  readonly playlist: AudioPlaylist;
   readonly timer: SleepTimer;
   readonly assets: AssetLoader;
   readonly service: AudioService;
 }
 
-function PlayerBody({ controller, animation, descriptor, timer, assets, service }: BodyProps) {
+function PlayerBody({ controller, animation, descriptor, playlist, timer, assets, service }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
   const { locale } = useShell();
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
@@ -113,7 +116,7 @@ function PlayerBody({ controller, animation, descriptor, timer, assets, service 
           </h2>
           <p class={styles.noticeText}>{message.message}</p>
           <div class={styles.noticeActions}>
-            <button type="button" class={styles.noticeButton} onClick={() => void controller.load(descriptor.playlist)}>
+            <button type="button" class={styles.noticeButton} onClick={() => void controller.load(playlist)}>
               Try again
             </button>
           </div>

@@ -1,8 +1,9 @@
-// The player screen as the route table builds it: its code, the audio handler's and the ID3 reader's
-// load when it first opens, so none of them weighs on start-up.
+// The player screen as the route table builds it: its code, the audio handler's and the ID3 reader's,
+// and the player's playlist load when it first opens, so none of them weighs on start-up.
 import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
-import type { AppConfig, AudioPlayerDescriptor } from '../../config/types';
+import { loadPlayerData } from '../../config/activityData';
+import type { AppConfig, AudioPlayerDescriptor, PlayerData } from '../../config/types';
 import { loadCode } from '../../platform/offline/codeLoad';
 import { useShell } from '../../shell/context';
 import { labelLanguage } from '../../shell/language';
@@ -24,11 +25,34 @@ export const AudioServicesContext = createContext<AudioServicesLoader>(browserLo
 interface Loaded {
   readonly Screen: typeof AudioPlayerScreen;
   readonly services: AudioPlayerServices;
+  readonly data: PlayerData;
 }
 
 let screenModule: Promise<typeof AudioPlayerScreen> | null = null;
 let loadedScreen: typeof AudioPlayerScreen | null = null;
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
+// By route: each player's data is the same for every start, so it is loaded once.
+const playerData = new Map<string, Promise<PlayerData>>();
+const loadedData = new Map<string, PlayerData>();
+
+function loadData(route: string): Promise<PlayerData> {
+  let loading = playerData.get(route);
+  if (loading === undefined) {
+    loading = loadCode(() => loadPlayerData(route)).then(
+      (data) => {
+        loadedData.set(route, data);
+        return data;
+      },
+      (error: unknown) => {
+        // A failed download is tried again on the next opening.
+        playerData.delete(route);
+        throw error;
+      },
+    );
+    playerData.set(route, loading);
+  }
+  return loading;
+}
 
 function loadScreen(): Promise<typeof AudioPlayerScreen> {
   screenModule ??= loadCode(() => import('./AudioPlayerScreen')).then(
@@ -42,26 +66,28 @@ function loadScreen(): Promise<typeof AudioPlayerScreen> {
   return screenModule;
 }
 
-async function load(loader: AudioServicesLoader, tracker: ActivePlayerTracker, config: AppConfig): Promise<Loaded> {
-  const [Screen, services] = await Promise.all([loadScreen(), loader(tracker, config)]);
+async function load(loader: AudioServicesLoader, tracker: ActivePlayerTracker, config: AppConfig, route: string): Promise<Loaded> {
+  const [Screen, services, data] = await Promise.all([loadScreen(), loader(tracker, config), loadData(route)]);
   loadedServices.set(loader, services);
-  return { Screen, services };
+  return { Screen, services, data };
 }
 
 /**
- * Loads the screen's code and services before its first drawing, so that it draws the player at once:
- * for a start on the player's route, whose pre-rendered page is taken over as it stands.
+ * Loads the screen's code, services and the player's data before its first drawing, so that it draws
+ * the player at once: for a start on the player's route, whose pre-rendered page is taken over as it stands.
  */
-export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, loader: AudioServicesLoader = browserLoader): Promise<void> {
-  await load(loader, tracker, config);
+export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader = browserLoader): Promise<void> {
+  await load(loader, tracker, config, route);
 }
 
 export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
   const { activePlayer, config, locale } = useShell();
   const loader = useContext(AudioServicesContext);
+  const { route } = descriptor;
   const [loaded, setLoaded] = useState<Loaded | null>(() => {
     const services = loadedServices.get(loader);
-    return loadedScreen && services ? { Screen: loadedScreen, services } : null;
+    const data = loadedData.get(route);
+    return loadedScreen && services && data ? { Screen: loadedScreen, services, data } : null;
   });
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -69,7 +95,7 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
   useEffect(() => {
     if (loaded) return undefined;
     let current = true;
-    load(loader, activePlayer, config).then(
+    load(loader, activePlayer, config, route).then(
       (result) => current && setLoaded(result),
       (error: unknown) => {
         console.debug('Player code not loaded', error);
@@ -77,9 +103,9 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
       },
     );
     return () => void (current = false);
-  }, [loaded, loader, activePlayer, config, attempt]);
+  }, [loaded, loader, activePlayer, config, route, attempt]);
 
-  if (loaded) return <loaded.Screen descriptor={descriptor} services={loaded.services} />;
+  if (loaded) return <loaded.Screen descriptor={descriptor} playlist={loaded.data.playlist} services={loaded.services} />;
   return (
     <PageFrame descriptor={descriptor}>
       <div class={styles.centre}>

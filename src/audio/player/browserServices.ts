@@ -1,5 +1,5 @@
 // The process's audio services in the browser, made on first use: they load with the player, not at start.
-import { compiledAssetKeys, compiledServedPaths } from '../../config/compiled';
+import { compiledAssetKeys, compiledServedPaths } from '../../config/compiledAssets';
 import { browserAssets } from '../../platform/assets/browser';
 import { browserOrientation } from '../../platform/orientation/browser';
 import { memoryTempFiles } from '../../platform/tempfiles/browser';
