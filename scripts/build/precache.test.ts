@@ -31,6 +31,7 @@ describe('offlinePlan', () => {
     file('index.html', 1000),
     file('assets/index-a.js', 2000),
     file('icons/icon-192.png', 500),
+    file('assets/music-icon-x1.png', 100),
     // The first screen's picture: its heaviest encoding is the original, 3,000.
     file('downloaded_assets/tile.jpg', 3000),
     file('downloaded_assets/tile.jpg.100w.avif', 400),
@@ -44,20 +45,20 @@ describe('offlinePlan', () => {
     file('downloaded_assets/t3.mp3', 20_000),
   ];
   const firstScreens = new Set(['downloaded_assets/tile.jpg.100w.avif', 'downloaded_assets/tile.jpg']);
-  const core = ['index.html', 'assets/index-a.js', 'icons/icon-192.png', 'downloaded_assets/tile.jpg', 'downloaded_assets/tile.jpg.100w.avif', 'downloaded_assets/tile.jpg.200w.avif', 'downloaded_assets/tile.jpg.100w.webp'];
+  const core = ['index.html', 'assets/index-a.js', 'icons/icon-192.png', 'assets/music-icon-x1.png', 'downloaded_assets/tile.jpg', 'downloaded_assets/tile.jpg.100w.avif', 'downloaded_assets/tile.jpg.200w.avif', 'downloaded_assets/tile.jpg.100w.webp'];
   const back = ['downloaded_assets/page/back.jpg', 'downloaded_assets/page/back.jpg.720w.webp'];
 
   it.each([
     ['everything', 1e9, [...back, 'downloaded_assets/t1.m4a', 'downloaded_assets/t2.m4a', 'downloaded_assets/t3.mp3'], []],
-    // 6,500 of core leave 31,500: the other picture, the first track and the third; the 50,000-byte one is passed over.
-    ['what fits in order, passing over a track too large', 38_000, [...back, 'downloaded_assets/t1.m4a', 'downloaded_assets/t3.mp3'], ['downloaded_assets/t2.m4a']],
-    ['a picture only by all of its encodings', 7_999, [], [...back, 'downloaded_assets/t1.m4a', 'downloaded_assets/t2.m4a', 'downloaded_assets/t3.mp3']],
+    // 6,600 of core leave 31,400: the other picture, the first track and the third; the 50,000-byte one is passed over.
+    ['what fits in order, passing over a track too large', 38_100, [...back, 'downloaded_assets/t1.m4a', 'downloaded_assets/t3.mp3'], ['downloaded_assets/t2.m4a']],
+    ['a picture only by all of its encodings', 8_099, [], [...back, 'downloaded_assets/t1.m4a', 'downloaded_assets/t2.m4a', 'downloaded_assets/t3.mp3']],
     ['the core alone, over the budget', 1000, [], [...back, 'downloaded_assets/t1.m4a', 'downloaded_assets/t2.m4a', 'downloaded_assets/t3.mp3']],
   ])('within a budget of %s keeps the core and %s', (_, budget, content, left) => {
     const plan = offlinePlan(build, firstScreens, budget as number);
     expect(parts(plan)).toEqual({ core, content });
     expect(plan.left.map((entry) => entry.url)).toEqual(left);
-    expect(plan.bytes.core + plan.bytes.pictures).toBe(6500);
+    expect(plan.bytes.core + plan.bytes.pictures).toBe(6600);
   });
 
   it('marks each encoding with its picture and format, so that the worker keeps one', () => {
@@ -75,6 +76,7 @@ describe('contentRevisions', () => {
     dirs.push(dir);
     const files: Record<string, string> = {
       'index.html': '<img src="/downloaded_assets/a.jpg">',
+      'assets/icon.png': 'i',
       'downloaded_assets/a.jpg': 'a'.repeat(100),
       'downloaded_assets/b.jpg': 'b'.repeat(100),
       'downloaded_assets/long.m4a': 'x'.repeat(5000),
@@ -87,6 +89,7 @@ describe('contentRevisions', () => {
     const { manifest } = await contentRevisions(() => dir, (line) => lines.push(line), 1000)(Object.entries(files).map(([url, text]) => ({ url, revision: null, size: text.length })));
     expect(manifest.map(({ url, revision, part }) => [url, revision, part])).toEqual([
       ['index.html', createHash('sha256').update(files['index.html']!).digest('hex'), 'core'],
+      ['assets/icon.png', createHash('sha256').update('i').digest('hex'), 'core'],
       ['downloaded_assets/a.jpg', createHash('sha256').update(files['downloaded_assets/a.jpg']!).digest('hex'), 'core'],
       ['downloaded_assets/b.jpg', createHash('sha256').update(files['downloaded_assets/b.jpg']!).digest('hex'), 'content'],
     ]);

@@ -54,8 +54,8 @@ export interface OfflinePlan {
 }
 
 /**
- * Splits the build into the offline copy's core (code, documents, fonts, icons and the pictures
- * `firstScreens` names), content in the order given while the most a browser downloads stays within
+ * Splits the build into the offline copy's core (code, documents, fonts, the runtime's own files and
+ * the content pictures `firstScreens` names), content in the order given while the most a browser downloads stays within
  * `budget` bytes (pictures, then audio), and what is left for on use. A picture's encodings go
  * together, priced at the heaviest encoding's files, since a browser keeps one.
  */
@@ -64,7 +64,8 @@ export function offlinePlan(files: readonly Sized[], firstScreens: ReadonlySet<s
   const core: Sized[] = [];
   const tracks: Sized[] = [];
   for (const file of files) {
-    const picture = file.url.startsWith('icons/') ? undefined : pictureOf(file.url);
+    // The runtime's own pictures and the icons are code; the content's pictures are kept by screen.
+    const picture = file.url.startsWith('downloaded_assets/') ? pictureOf(file.url) : undefined;
     if (picture) {
       const group = groups.get(picture.picture) ?? groups.set(picture.picture, { files: [], first: false }).get(picture.picture)!;
       group.files.push({ file, format: picture.format });

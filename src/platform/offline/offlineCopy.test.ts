@@ -7,10 +7,20 @@ import type { OfflineEntry } from './offlineEntries';
 const base = 'https://app.test/sw.js';
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-/** Cache Storage in memory; a write reads the whole body first (a body that errors writes nothing) and fails past `quota` bytes. */
+/**
+ * Cache Storage in memory; a write reads the whole body first (a body that errors writes nothing) and
+ * fails past `quota` bytes. Its estimate tells the quota, or, as Chromium does, the usage plus 10 GiB.
+ */
 class Storage {
   readonly caches = new Map<string, Map<string, Uint8Array>>();
-  constructor(public quota: number | undefined) {}
+  constructor(
+    public quota: number | undefined,
+    readonly reports: 'quota' | 'usage plus 10 GiB' = 'quota',
+  ) {}
+  estimate() {
+    if (this.quota === undefined) return undefined;
+    return { quota: this.reports === 'quota' ? this.quota : this.used() + 10 * 2 ** 30, usage: this.used() };
+  }
   used() {
     return [...this.caches.values()].flatMap((cache) => [...cache.values()]).reduce((sum, body) => sum + body.length, 0);
   }
@@ -38,7 +48,7 @@ class Storage {
 }
 
 interface File {
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly type: string;
 }
 
@@ -102,7 +112,7 @@ function worker(entries: readonly OfflineEntry[], site: Site, storage: Storage, 
     entries,
     entries,
     base,
-    { caches: storage.api, fetch: site.fetch, estimate: async () => (storage.quota === undefined ? undefined : { quota: storage.quota, usage: storage.used() }), warn: (m) => warnings.push(m) },
+    { caches: storage.api, fetch: site.fetch, estimate: async () => storage.estimate(), warn: (m) => warnings.push(m) },
     { concurrency: 6, installContentMs },
   );
 }
@@ -177,12 +187,31 @@ describe('OfflineCopy', () => {
     expect(site.asked.length).toBe(first);
   });
 
+  it('where the estimate does not tell the quota, keeps content until the storage is full, and downloads nothing more on the next three starts', async () => {
+    const site = new Site();
+    // Core and two tracks fill it to 50 bytes short of its quota: too little for the worker's state.
+    const storage = new Storage(23_050, 'usage plus 10 GiB');
+    const entries = app(site);
+    await worker(entries, site, storage).install();
+    const kept = held(storage);
+    expect(kept).toEqual(expect.arrayContaining(['/assets/index-a1.js', '/downloaded_assets/tile.jpg.100w.avif', '/index.html']));
+    expect(kept.length).toBeLessThan(entries.length);
+    const first = site.asked.length;
+    for (let start = 0; start < 3; start++) {
+      const copy = worker(entries, site, storage);
+      await copy.activate();
+      await copy.fill(240_000);
+    }
+    expect(site.asked.length).toBe(first);
+    expect(held(storage)).toEqual(kept);
+  });
+
   it('whose core does not fit fails without downloading, and is tried again only for another quota or version', async () => {
     const site = new Site();
     const storage = new Storage(2000);
     const entries = app(site);
     const warnings: string[] = [];
-    await expect(worker(entries, site, storage, warnings).install()).rejects.toThrow(/its code, documents and first screens take .* MB, and the storage has room for/);
+    await expect(worker(entries, site, storage, warnings).install()).rejects.toThrow(/its code, documents and first screens take 3 kB, and the storage has room for 2 kB/);
     await expect(worker(entries, site, storage, warnings).install()).rejects.toThrow(/did not fit the storage .* before, and neither has changed/);
     expect(site.asked).toEqual([]);
     expect(held(storage)).toEqual([]);
@@ -192,7 +221,7 @@ describe('OfflineCopy', () => {
     await expect(worker(next, site, storage, warnings).install()).rejects.toThrow(/and the storage has room for/);
     await expect(worker(next, site, storage, warnings).install()).rejects.toThrow(/neither has changed/);
     expect(site.asked).toEqual([]);
-    storage.quota = 100_000;
+    storage.quota = 5_000_000;
     await worker(next, site, storage, warnings).install();
     expect(held(storage)).toHaveLength(next.length);
   });

@@ -35,9 +35,15 @@ export interface OfflineTimes {
 
 export const defaultTimes: OfflineTimes = { concurrency: 6, installContentMs: 60_000 };
 
+/**
+ * Whether two readings of the quota are the same. Chromium reports the usage plus a fixed amount, so a
+ * reading moves with every byte stored; within a megabyte it is the same storage.
+ */
+export const sameQuota = (a: number | null, b: number | null): boolean => (a === null || b === null ? a === b : Math.abs(a - b) < 1e6);
+
 /** Whether an install of `version` may run: not when the same version already failed for room at the same quota. */
 export const mayInstall = (state: OfflineState, version: string, quota: number | null): boolean =>
-  !(state.failed && state.failed.version === version && state.failed.quota === quota);
+  !(state.failed && state.failed.version === version && sameQuota(state.failed.quota, quota));
 
 /** The room the copy may take: nine tenths of what the quota leaves (the estimate is not exact), unbounded without one. */
 export function roomOf(estimate: { quota?: number; usage?: number } | undefined): number {
@@ -158,7 +164,8 @@ export class OfflineCopy {
       });
     } catch (error) {
       await Promise.all(written.map((key) => cache.delete(key)));
-      if (isQuota(error)) await this.writeState({ ...state, failed: { version: this.version, quota } });
+      // The quota as it reads now that the partial copy is gone: what the next start reads if nothing changed.
+      if (isQuota(error)) await this.writeState({ ...state, failed: { version: this.version, quota: await this.quota() } });
       this.platform.warn(`This version is not installed: ${messageOf(error)}.`);
       throw error;
     }
@@ -194,7 +201,7 @@ export class OfflineCopy {
     const estimate = await this.estimate();
     const quota = estimate?.quota ?? null;
     const state = await this.readState();
-    if (state.full && state.full.version === this.version && state.full.quota === quota) return;
+    if (state.full && state.full.version === this.version && sameQuota(state.full.quota, quota)) return;
     const refused = new Set(state.refused?.version === this.version ? state.refused.urls : []);
     const cache = await this.platform.caches.open(offlineCacheName);
     const held = new Set((await cache.keys()).map((request) => request.url));
@@ -205,6 +212,7 @@ export class OfflineCopy {
     const timer = setTimeout(() => deadline.abort(new DOMException('The time for content is up', 'AbortError')), ms);
     let full = false;
     const refusedBefore = refused.size;
+    const stored: string[] = [];
     try {
       await eachAtMost(
         planned,
@@ -212,6 +220,7 @@ export class OfflineCopy {
         async (entry, signal) => {
           try {
             await this.store(cache, entry, signal);
+            stored.push(this.keyOf(entry));
           } catch (error) {
             if (!(error instanceof NotTheFile)) throw error;
             refused.add(entry.url);
@@ -227,12 +236,16 @@ export class OfflineCopy {
     } finally {
       clearTimeout(timer);
     }
-    if (full || refused.size > refusedBefore) {
-      await this.writeState({
-        ...state,
-        ...(full ? { full: { version: this.version, quota } } : {}),
-        refused: { version: this.version, urls: [...refused] },
-      });
+    if (!full && refused.size === refusedBefore) return;
+    const next = async (): Promise<OfflineState> => ({
+      ...state,
+      ...(full ? { full: { version: this.version, quota: await this.quota() } } : {}),
+      refused: { version: this.version, urls: [...refused] },
+    });
+    // A full storage takes not even the state: the last file kept makes room for it, or every start would fetch again.
+    if (!(await this.writeState(await next())) && full && stored.length > 0) {
+      await cache.delete(stored.pop()!);
+      await this.writeState(await next());
     }
   }
 
@@ -251,6 +264,10 @@ export class OfflineCopy {
     }
   }
 
+  private async quota(): Promise<number | null> {
+    return (await this.estimate())?.quota ?? null;
+  }
+
   private stateKey() {
     return new URL('/offline-state.json', this.base).href;
   }
@@ -264,12 +281,14 @@ export class OfflineCopy {
     }
   }
 
-  private async writeState(state: OfflineState): Promise<void> {
+  private async writeState(state: OfflineState): Promise<boolean> {
     try {
       const cache = await this.platform.caches.open(stateCacheName);
       await cache.put(this.stateKey(), new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }));
+      return true;
     } catch (error) {
       this.platform.warn(`The offline copy's state is not kept: ${messageOf(error)}.`);
+      return false;
     }
   }
 }

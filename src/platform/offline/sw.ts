@@ -50,7 +50,14 @@ const offlineCopy = () =>
 self.addEventListener('install', (event) => event.waitUntil(offlineCopy().then((c) => c.install())));
 self.addEventListener('activate', (event) => event.waitUntil(offlineCopy().then((c) => c.activate())));
 self.addEventListener('message', (event) => {
-  if (event.data === 'fill') event.waitUntil(offlineCopy().then((c) => c.fill(fillMs)));
+  // A port sent along hears when the run is over.
+  if (event.data !== 'fill') return;
+  event.waitUntil(
+    offlineCopy().then(async (c) => {
+      await c.fill(fillMs);
+      event.ports[0]?.postMessage(await c.held());
+    }),
+  );
 });
 
 const paths = new Set(manifest.map((entry) => new URL(entry.url, self.location.href).pathname));
@@ -76,9 +83,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && !notTheApp.test(url.pathname)) {
-    event.respondWith(answer(request, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')));
+    event.respondWith(answer(request, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')).catch(() => fetch(request)));
   } else if (paths.has(url.pathname) || audio.test(url.pathname)) {
-    event.respondWith(answer(request, url.pathname));
+    event.respondWith(answer(request, url.pathname).catch(() => fetch(request)));
   }
 });
 
