@@ -12,7 +12,8 @@ import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import type { PrerenderedRoute } from '../../src/config/prerender';
 import { activityModulesPluginName } from './appPlugin';
-import { criticalCss } from './criticalCss';
+import { classesIn, criticalCss } from './criticalCss';
+import { startupHintsApiOf } from './startupHints';
 
 const pluginName = 'app-prerender';
 
@@ -40,8 +41,23 @@ const styleSheetLink = /\s*<link rel="stylesheet"[^>]*\shref="([^"]*)"[^>]*>/g;
 interface DocumentParts {
   /** The lazily loaded code the route's first screen is drawn with. */
   readonly code?: LazyCode;
+  /** The preload links of what the route's first screen shows. */
+  readonly hints?: readonly string[];
   /** The text of a style sheet, by its site path. */
   readonly sheet: (href: string) => string;
+  /** The rules of a sheet that a screen's markup can use. */
+  readonly critical?: typeof criticalCss;
+}
+
+/** The rules a screen uses depend only on the classes it has: screens alike (custom pages) share one pass over each sheet. */
+export function sharedCriticalCss(): typeof criticalCss {
+  const known = new Map<string, string>();
+  return (css, html, filename) => {
+    const key = `${filename}\n${css.length}\n${[...classesIn(html)].sort().join(' ')}`;
+    let used = known.get(key);
+    if (used === undefined) known.set(key, (used = criticalCss(css, html, filename)));
+    return used;
+  };
 }
 
 /**
@@ -49,14 +65,14 @@ interface DocumentParts {
  * place of the links to the style sheets (which would hold the first paint until each had been read
  * whole), the rules of theirs that the screen uses; the boot script applies the sheets themselves.
  */
-export function routeDocument(template: string, page: PrerenderedRoute, boot: string, { code = { scripts: [], styles: [] }, sheet }: DocumentParts): string {
+export function routeDocument(template: string, page: PrerenderedRoute, boot: string, { code = { scripts: [], styles: [] }, hints = [], sheet, critical = criticalCss }: DocumentParts): string {
   const root = '<div id="app"></div>';
   if (!template.includes(root)) throw new Error(`index.html has no ${root} to draw the first screen into`);
   // The boot script loads the entry script itself.
   const entry = /\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/;
   if (!entry.test(template)) throw new Error('index.html has no entry <script type="module" src> for the boot script to take over');
   const styles = [...new Set([...[...template.matchAll(styleSheetLink)].map(([, href]) => href!), ...code.styles])];
-  const used = styles.map((href) => criticalCss(sheet(href), page.html, href)).join('');
+  const used = styles.map((href) => critical(sheet(href), page.html, href)).join('');
   const head = [
     `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}">${boot}</script>`,
     ...(used ? [`<style>${used.replace(/<\/style/gi, '<\\/style')}</style>`] : []),
@@ -72,7 +88,22 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     .replace(entry, '')
     // The boot script links the manifest with the entry: the browser fetches it and its icons then, not meanwhile.
     .replace(manifestLink, '')
+    .replace(/\s*<\/head>/, (end) => `${hints.map((hint) => `\n    ${hint}`).join('')}${end}`)
     .replace(root, () => `<div id="app" data-drawn-route="${escapeHtml(page.route)}">${page.html}</div>`);
+}
+
+const entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The text a drawn screen writes: its markup without tags and with its character references read. */
+export function drawnText(html: string): string {
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (reference, name: string) => {
+      if (name[0] !== '#') return entities[name.toLowerCase()] ?? reference;
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : reference;
+    });
 }
 
 interface LazyCode {
@@ -164,11 +195,15 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           };
           const playerCode = lazyCode(bundle, /[\\/](AudioPlayerScreen\.tsx|browserServices\.ts)$/);
           const routes = [...new Set([options.dashboardRoute, ...options.routes])];
-          for (const [index, route] of routes.entries()) {
-            // A fresh copy of the module for each route: each is drawn as a start of its own.
-            const module = (await import(`${pathToFileURL(join(outDir, 'prerender.mjs')).href}?route=${index}`)) as typeof import('../../src/config/prerender');
+          const hints = startupHintsApiOf(resolved);
+          const files = Object.keys(bundle);
+          const critical = sharedCriticalCss();
+          // One import draws every route: each drawing is a start of its own.
+          const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as typeof import('../../src/config/prerender');
+          for (const route of routes) {
             const page = await module.prerenderRoute(route);
-            const document = routeDocument(html, page, boot, { code: page.player ? playerCode : undefined, sheet });
+            const shown = hints?.hintsFor(page.route, drawnText(page.html), files) ?? [];
+            const document = routeDocument(html, page, boot, { code: page.player ? playerCode : undefined, hints: shown, sheet, critical });
             if (route === options.dashboardRoute) {
               template.source = document;
             } else {

@@ -1,13 +1,16 @@
-// Preload hints for what the first screen draws, so its pictures and Arabic fonts download while
-// the script is still on its way instead of after it has run.
-import type { Plugin } from 'vite';
+// Preload hints for what a document's first screen draws, so its pictures and fonts download while
+// the script is still on its way instead of after it has run; nothing of a screen it does not show.
+import type { Plugin, ResolvedConfig } from 'vite';
 import { findEntry } from '../../src/config/descriptors';
-import type { AppConfig } from '../../src/config/types';
+import type { AppConfig, Tile } from '../../src/config/types';
 import { assetAddress, srcsetOf, type PictureSources } from '../../src/platform/assets/pictures';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
+import { columnCount, placeTiles } from '../../src/screens/dashboard/tiles';
 import { arabicFamily, shippedWeight, type TextFamily, writesArabic } from './fontSheet';
 import { drawsLatin } from './fontSubsetPlugin';
 import { pictureSourcesOf } from './picturesPlugin';
+
+const pluginName = 'app-startup-hints';
 
 interface Face {
   readonly family: string;
@@ -26,25 +29,72 @@ interface FirstScreenNeeds {
   readonly faces: readonly Face[];
 }
 
-/** The dashboard's background and tile pictures, and the font faces its app bar and tiles use. */
-export function firstScreenNeeds(config: AppConfig): FirstScreenNeeds {
-  const dashboard = findEntry(config, config.dashboardRoute)?.descriptor;
-  if (dashboard?.kindName !== 'dashboard_activity') return { pictures: [], tileWidths: new Map(), faces: [] };
-  const pictures = dashboard.backgroundImage ? [dashboard.backgroundImage] : [];
-  const bar = dashboard.theme?.appBar;
-  // The page's own text style is Roboto 300, upright; its texts on this screen are icons.
-  const faces: Face[] = [{ family: 'Roboto', weight: 300, italic: false, latin: false, arabic: false }];
+/**
+ * The phone screen the dashboard's preloads cover (CSS px), the tallest for its width of common phones:
+ * the tiles further down load as they come.
+ */
+export const firstScreen = { width: 360, height: 800 } as const;
+
+/** The least height a tile takes (CSS px): a tile counted shorter than it is may only bring one more preload. */
+function leastHeight(tile: Tile, cell: number): number {
+  if (tile.span.cells !== null) return tile.span.cells * cell;
+  const line = (size: number) => size * 1.2;
+  switch (tile.kind) {
+    case 'image':
+      return Math.min(imageTileSize, Math.min(tile.span.columns, 2) * cell) + line(tile.titleStyle.fontSize);
+    case 'row':
+      return Math.max(tile.pictureSize, line(tile.titleStyle.fontSize) + (tile.subtitle ? line(tile.subtitleStyle.fontSize) : 0)) + tile.padding.top + tile.padding.bottom;
+    case 'nativeAd':
+      return 0;
+  }
+}
+
+/** The tiles that start within the first screen of a tall phone, in the grid's own placement. */
+export function firstScreenTiles(tiles: readonly Tile[]): readonly Tile[] {
+  const columns = columnCount(firstScreen.width);
+  const cell = firstScreen.width / columns;
+  const { placements } = placeTiles(
+    tiles.map((tile) => ({ columns: tile.span.columns, height: leastHeight(tile, cell) })),
+    columns,
+  );
+  return tiles.filter((_tile, index) => placements[index]!.top < firstScreen.height);
+}
+
+const drawing = (text: string) => ({ latin: drawsLatin(text), arabic: writesArabic(text) });
+
+/**
+ * What the first screen of `route` shows: its background; its app bar's title face; on the dashboard,
+ * the pictures and faces of the tiles of its first screen; on another screen, the app's text face,
+ * for `drawnText` (the text of its pre-rendered markup).
+ */
+export function screenNeeds(config: AppConfig, route: string, drawnText = ''): FirstScreenNeeds {
+  const descriptor = findEntry(config, route)?.descriptor;
+  if (!descriptor) return { pictures: [], tileWidths: new Map(), faces: [] };
+  const pictures = descriptor.backgroundImage ? [descriptor.backgroundImage] : [];
+  const bar = descriptor.theme?.appBar;
+  const titleLarge = config.theme.primaryTextTheme.titleLarge;
+  // The page's own text style is Roboto 300, upright; its texts on the dashboard are icons.
+  const faces: Face[] = [
+    { family: 'Roboto', weight: 300, italic: false, latin: false, arabic: false },
+    bar
+      ? { family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic, ...drawing(descriptor.title) }
+      : { family: titleLarge.fontFamily, weight: titleLarge.fontWeight, italic: titleLarge.italic, ...drawing(descriptor.title) },
+  ];
   const tileWidths = new Map<string, number>();
-  const drawing = (text: string) => ({ latin: drawsLatin(text), arabic: writesArabic(text) });
-  if (bar) faces.push({ family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic, ...drawing(dashboard.title) });
-  for (const link of dashboard.links) {
-    const tile = findEntry(config, link.route)?.tiles.get(link.placement);
-    if (!tile || tile.kind === 'nativeAd') continue;
-    pictures.push(tile.picture);
-    tileWidths.set(tile.picture, Math.max(tileWidths.get(tile.picture) ?? 0, tile.kind === 'image' ? imageTileSize : tile.pictureSize));
-    for (const [style, text] of [[tile.titleStyle, tile.title], [tile.subtitleStyle, tile.subtitle ?? '']] as const) {
-      faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic, ...drawing(text) });
+  if (descriptor.kindName === 'dashboard_activity') {
+    const tiles = descriptor.links.flatMap((link) => findEntry(config, link.route)?.tiles.get(link.placement) ?? []);
+    for (const tile of firstScreenTiles(tiles)) {
+      if (tile.kind === 'nativeAd') continue;
+      pictures.push(tile.picture);
+      tileWidths.set(tile.picture, Math.max(tileWidths.get(tile.picture) ?? 0, tile.kind === 'image' ? imageTileSize : tile.pictureSize));
+      for (const [style, text] of [[tile.titleStyle, tile.title], [tile.subtitleStyle, tile.subtitle ?? '']] as const) {
+        faces.push({ family: style.fontFamily, weight: style.fontWeight, italic: style.italic, ...drawing(text) });
+      }
     }
+  } else {
+    // Every other screen writes its texts in the theme's text styles, all of one face.
+    const text = config.theme.textTheme.bodyMedium;
+    faces.push({ family: text.fontFamily, weight: text.fontWeight, italic: text.italic, ...drawing(drawnText) });
   }
   const unique = new Map<string, Face>();
   for (const face of faces) {
@@ -79,29 +129,41 @@ export function faceFiles(face: Face): readonly RegExp[] {
   return [file('spacing'), ...(face.latin ? [file('latin')] : []), ...(face.arabic ? [arabic] : [])];
 }
 
+const escapeAttribute = (value: string) => value.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+
+const linkTag = (attrs: Record<string, string>) => `<link ${Object.entries(attrs).map(([name, value]) => `${name}="${escapeAttribute(value)}"`).join(' ')}>`;
+
+/** The preload links of a route's document, given the files of the build. */
+export function screenHints(needs: FirstScreenNeeds, sources: PictureSources, files: readonly string[]): string[] {
+  const patterns = needs.faces.flatMap(faceFiles);
+  const fonts = files.filter((name) => patterns.some((pattern) => pattern.test(`/${name}`)));
+  return [
+    ...[...new Set(needs.pictures)].map((key) => linkTag(pictureHint(key, needs.tileWidths.get(key), sources))),
+    ...fonts.map((name) => linkTag({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${name}` })),
+  ];
+}
+
+/** What the documents' writer asks for each route. */
+export interface StartupHintsApi {
+  /** The preload links of `route`'s document, whose screen writes `drawnText`, among the build's `files`. */
+  hintsFor(route: string, drawnText: string, files: readonly string[]): string[];
+}
+
+export function startupHintsApiOf(config: ResolvedConfig): StartupHintsApi | undefined {
+  return config.plugins.find((plugin) => plugin.name === pluginName)?.api as StartupHintsApi | undefined;
+}
+
 export function startupHintsPlugin(options: { config: AppConfig }): Plugin {
-  const needs = firstScreenNeeds(options.config);
   let sources: PictureSources = {};
+  const api: StartupHintsApi = {
+    hintsFor: (route, drawnText, files) => screenHints(screenNeeds(options.config, route, drawnText), sources, files),
+  };
   return {
-    name: 'app-startup-hints',
+    name: pluginName,
     apply: 'build',
+    api,
     configResolved(config) {
       sources = pictureSourcesOf(config);
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_, context) {
-        const patterns = needs.faces.flatMap(faceFiles);
-        const fonts = Object.keys(context.bundle ?? {}).filter((name) => patterns.some((pattern) => pattern.test(`/${name}`)));
-        return [
-          ...[...new Set(needs.pictures)].map((key) => ({ tag: 'link', attrs: pictureHint(key, needs.tileWidths.get(key), sources), injectTo: 'head' as const })),
-          ...fonts.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
     },
   };
 }

@@ -5,13 +5,13 @@ import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
 import { findEntry } from '../../src/config/descriptors';
-import type { DashboardDescriptor, Tile } from '../../src/config/types';
+import type { ActivityDescriptor, AppConfig, DashboardDescriptor, Tile } from '../../src/config/types';
 import { imageTileSize } from '../../src/screens/dashboard/sizes';
 import { resolveTiles } from '../../src/screens/dashboard/tiles';
 import { loadSampleApp, playerOf, sampleApps } from '../../tests/support/apps';
 import { appFontSheet, matchedWeight, shippedFaces } from './fontSheet';
 import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
-import { faceFiles, firstScreenNeeds, pictureHint } from './startupHints';
+import { faceFiles, firstScreen, firstScreenTiles, pictureHint, screenHints, screenNeeds } from './startupHints';
 
 /** The dashboard of an app and the pictures of its tiles, in the order it shows them. */
 function dashboardOf(config: ReturnType<typeof loadSampleApp>['config']) {
@@ -190,16 +190,28 @@ describe('spacing files of the Latin faces', () => {
   });
 });
 
+/** The face a screen's app bar writes its title in: its own, else the theme's. */
+function barFace(config: AppConfig, descriptor: ActivityDescriptor) {
+  const bar = descriptor.theme?.appBar;
+  const large = config.theme.primaryTextTheme.titleLarge;
+  return bar ? { family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic } : { family: large.fontFamily, weight: large.fontWeight, italic: large.italic };
+}
+
 describe('start-up hints', () => {
-  it.each(sampleApps)("preloads the dashboard's background and then its tile pictures in their order (%s)", (id) => {
+  it.each([
+    // The shipped app's last tile starts below a phone's first screen, under its four-cell player tile and the native ad.
+    ['tavorel', 2],
+    ['brightpond', 4],
+  ] as const)("preloads the dashboard's background and then the pictures of the tiles of its first screen, in their order (%s: %i)", (id, count) => {
     const { config } = loadSampleApp(id);
     const { dashboard, shown } = dashboardOf(config);
     expect(dashboard.backgroundImage).not.toBeNull();
-    expect(firstScreenNeeds(config).pictures).toEqual([dashboard.backgroundImage, ...shown.map((tile) => tile.picture)]);
+    expect(screenNeeds(config, config.dashboardRoute).pictures).toEqual([dashboard.backgroundImage, ...shown.slice(0, count).map((tile) => tile.picture)]);
   });
 
   it("preloads the font files of the faces the shipped dashboard's texts use", () => {
-    const { faces } = firstScreenNeeds(loadSampleApp('tavorel').config);
+    const shipped = loadSampleApp('tavorel').config;
+    const { faces } = screenNeeds(shipped, shipped.dashboardRoute);
     const files = [
       'roboto-latin-300-normal-a.woff2',
       'roboto-spacing-300-normal-a.woff2',
@@ -233,7 +245,7 @@ describe('start-up hints', () => {
   ] as const)("preloads of the fonts %s ships the files its dashboard's texts are drawn with, Arabic ones only for Arabic text", (id, expected) => {
     const { config, settings } = loadSampleApp(id);
     const shipped = [...appFontSheet(config, settings).css.matchAll(/url\('[^']*\/([\w-]+)\.woff2'\)/g)].map((match) => `/assets/${match[1]}-h.woff2`);
-    const patterns = firstScreenNeeds(config).faces.flatMap(faceFiles);
+    const patterns = screenNeeds(config, config.dashboardRoute).faces.flatMap(faceFiles);
     const preloaded = shipped.filter((file) => patterns.some((pattern) => pattern.test(file))).map((file) => file.slice('/assets/'.length, -'-h.woff2'.length));
     expect(preloaded.sort()).toEqual([...expected].sort());
     // Not even a file of another build's Arabic face would be taken.
@@ -244,9 +256,9 @@ describe('start-up hints', () => {
   it.each(sampleApps)('preloads the file the page will take: the first encoding offered, by width for a tile, widest for the background (%s)', (id) => {
     const { config } = loadSampleApp(id);
     const { dashboard, shown } = dashboardOf(config);
-    const { tileWidths } = firstScreenNeeds(config);
+    const { tileWidths } = screenNeeds(config, config.dashboardRoute);
     expect(shown.some((tile) => tile.kind === 'image') && shown.some((tile) => tile.kind === 'row')).toBe(true);
-    for (const tile of shown) expect(tileWidths.get(tile.picture)).toBe(tile.kind === 'image' ? imageTileSize : tile.pictureSize);
+    for (const tile of shown.slice(0, 2)) expect(tileWidths.get(tile.picture)).toBe(tile.kind === 'image' ? imageTileSize : tile.pictureSize);
     expect(tileWidths.has(dashboard.backgroundImage!)).toBe(false);
     const sources = {
       'd/p.jpg': [
@@ -257,5 +269,63 @@ describe('start-up hints', () => {
     expect(pictureHint('d/p.jpg', 45, sources)).toEqual({ rel: 'preload', as: 'image', type: 'image/avif', imagesrcset: '/d/p.jpg.45w.avif 45w, /d/p.jpg.90w.avif 90w', imagesizes: '45px' });
     expect(pictureHint('d/p.jpg', undefined, sources)).toEqual({ rel: 'preload', as: 'image', type: 'image/avif', href: '/d/p.jpg.90w.avif' });
     expect(pictureHint('d/other.jpg', 45, sources)).toEqual({ rel: 'preload', as: 'image', href: '/d/other.jpg' });
+  });
+
+  it.each(sampleApps)("a deep link of %s preloads its own background and none of the dashboard's pictures or tile faces", (id) => {
+    const { config } = loadSampleApp(id);
+    const { dashboard, shown } = dashboardOf(config);
+    const dashboardPictures = new Set([dashboard.backgroundImage, ...shown.map((tile) => tile.picture)]);
+    const others = config.activities.map((entry) => entry.descriptor).filter((descriptor) => descriptor.route !== config.dashboardRoute);
+    for (const descriptor of others) {
+      const { pictures, faces } = screenNeeds(config, descriptor.route, descriptor.title);
+      expect(pictures, descriptor.route).toEqual(descriptor.backgroundImage ? [descriptor.backgroundImage] : []);
+      expect(pictures.filter((picture) => dashboardPictures.has(picture)), descriptor.route).toEqual([]);
+      // The faces of its app bar and of the theme's text, no tile's.
+      const bar = barFace(config, descriptor);
+      const text = config.theme.textTheme.bodyMedium;
+      const allowed = new Set([`Roboto/300/false`, `${bar.family}/${bar.weight}/${bar.italic}`, `${text.fontFamily}/${text.fontWeight}/${text.italic}`]);
+      for (const face of faces) expect(allowed, `${descriptor.route} ${face.family}`).toContain(`${face.family}/${face.weight}/${face.italic}`);
+    }
+    // Each sample app has a screen with a background of its own, its player's in the shipped app.
+    expect(others.some((descriptor) => descriptor.kindName === 'audio_player_activity' && descriptor.backgroundImage !== null)).toBe(true);
+  });
+
+  it.each([
+    ['tavorel', 'ايات 00:00', ['roboto-latin-300-normal', 'roboto-spacing-300-normal', 'noto-sans-arabic-arabic-300-normal']],
+    ['brightpond', 'Good Morning, Frog 00:00', ['open-sans-latin-300-normal', 'open-sans-spacing-300-normal', 'roboto-spacing-300-normal']],
+  ] as const)("%s's player preloads the font files its own text %j is drawn with", (id, text, expected) => {
+    const { config, settings } = loadSampleApp(id);
+    const player = config.activities.find((entry) => entry.descriptor.kindName === 'audio_player_activity')!.descriptor;
+    const shipped = [...appFontSheet(config, settings).css.matchAll(/url\('[^']*\/([\w-]+)\.woff2'\)/g)].map((match) => `assets/${match[1]}-h.woff2`);
+    const hints = screenHints(screenNeeds(config, player.route, text), {}, shipped);
+    const fonts = hints.flatMap((hint) => /as="font".*href="\/assets\/([\w-]+)-h\.woff2"/.exec(hint)?.[1] ?? []);
+    // Its app bar's face besides: the player's title.
+    const barFiles = shipped.filter((file) => faceFiles({ ...barFace(config, player), latin: /[A-Za-z]/.test(player.title), arabic: !/[A-Za-z]/.test(player.title) }).some((pattern) => pattern.test(`/${file}`)));
+    expect(fonts.sort()).toEqual([...new Set([...expected, ...barFiles.map((file) => file.slice('assets/'.length, -'-h.woff2'.length))])].sort());
+    expect(hints.filter((hint) => hint.includes('as="image"'))).toEqual([`<link rel="preload" as="image" href="/${player.backgroundImage}">`]);
+  });
+
+  /** A dashboard of `count` copies of the tile `tile` of the app. */
+  const tilesLike = (tile: Tile, count: number): Tile[] => Array.from({ length: count }, () => tile);
+
+  it.each([
+    // 180-pixel cells on a 360-pixel phone: a one-column tile two cells high is 360 pixels; rows start at 0, 360, 720.
+    ['image tiles a column wide and two cells high', { span: { columns: 1, cells: 2 } }, 6],
+    // A row tile across the grid: its 45-pixel picture beside two 25-pixel lines, and 5 pixels above and below, at least 70 pixels.
+    ['row tiles across the grid, as high as their content', { span: { columns: 3, cells: null } }, Math.ceil(firstScreen.height / 70)],
+  ] as const)('preloads of a long dashboard of %s only those of the first screen', (_case, change, expected) => {
+    const { config } = loadSampleApp('tavorel');
+    const kind = change.span.cells === null ? 'row' : 'image';
+    const { shown } = dashboardOf(config);
+    const model = shown.find((tile) => tile.kind === 'row') ?? shown[0]!;
+    const tile = { ...model, kind, span: change.span, padding: { top: 5, end: 5, bottom: 5, start: 5 }, pictureSize: 45, subtitle: 'x', titleStyle: { ...model.titleStyle, fontSize: 25 }, subtitleStyle: { ...model.titleStyle, fontSize: 25 } } as Tile;
+    const tiles = tilesLike(tile, 200);
+    expect(firstScreenTiles(tiles)).toHaveLength(expected);
+    // On the app's dashboard, too: a long one preloads the pictures of its first tiles, its background first.
+    const dashboard = findEntry(config, config.dashboardRoute)!;
+    const links = Array.from({ length: 200 }, (_, index) => ({ route: `/tile-${index}`, placement: config.dashboardRoute }));
+    const tileEntries = links.map((link, index) => ({ ...dashboard, descriptor: { ...dashboard.descriptor, route: link.route }, tiles: new Map([[config.dashboardRoute, { ...tile, picture: `p/${index}.jpg` } as Tile]]) }));
+    const long: AppConfig = { ...config, activities: [{ ...dashboard, descriptor: { ...dashboard.descriptor, links } as DashboardDescriptor }, ...tileEntries] };
+    expect(screenNeeds(long, config.dashboardRoute).pictures).toEqual([dashboard.descriptor.backgroundImage, ...Array.from({ length: expected }, (_, index) => `p/${index}.jpg`)]);
   });
 });

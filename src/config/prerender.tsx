@@ -20,6 +20,7 @@ import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shel
 import { screens } from '../shell/screens';
 import { compiledConfig } from './compiled';
 import { compiledAssetKeys, compiledServedPaths } from './compiledAssets';
+import type { AppConfig } from './types';
 
 export interface PrerenderedRoute {
   /** The address the document answers. */
@@ -40,27 +41,33 @@ const unused = (what: string) => () => {
 
 const noObserver = { didPush: () => {}, didPop: () => {} };
 
-/** Audio services for drawing the player's inactive screen: nothing plays at build time. */
-const drawingOnlyAudio: AudioServicesLoader = async (tracker) => {
-  const holder = createAudioHandlerHolder();
-  const services: AudioPlayerServices = {
-    service: { initHandler: unused('Playback') },
-    holder,
-    tracker,
-    sleepTimer: new SleepTimer({ tracker, pausePlayback: () => {} }),
-    assets: browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths),
-    tempFiles: memoryTempFiles(),
-    orientation: { setPreferredOrientations: async () => {} },
+/**
+ * Audio services for drawing the player's inactive screen: nothing plays at build time. Each start
+ * has a loader of its own, so that no drawing takes the services (and their tracker) of another.
+ */
+function drawingOnlyAudio(): AudioServicesLoader {
+  let made: AudioPlayerServices | null = null;
+  return async (tracker) => {
+    made ??= {
+      service: { initHandler: unused('Playback') },
+      holder: createAudioHandlerHolder(),
+      tracker,
+      sleepTimer: new SleepTimer({ tracker, pausePlayback: () => {} }),
+      assets: browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths),
+      tempFiles: memoryTempFiles(),
+      orientation: { setPreferredOrientations: async () => {} },
+    };
+    return made;
   };
-  return services;
-};
+}
 
 /**
- * Draws `requested` as the app's start would. Module state (the dashboard's resolved tiles, the
- * player's loaded code) lives for one start, so every route is drawn by a fresh copy of this module.
+ * Draws `requested` as the app's start on it would: its own screen only, without the pages the app
+ * puts beneath it once it runs. What a start creates is made here, and the modules keep only what is
+ * the same for every start of the app (the player's code, the dashboard's tiles): one import draws
+ * every route, in any order, each as a start of its own would.
  */
-export async function prerenderRoute(requested: string): Promise<PrerenderedRoute> {
-  const config = compiledConfig();
+export async function prerenderRoute(requested: string, config: AppConfig = compiledConfig()): Promise<PrerenderedRoute> {
   const locale = firstRenderLocale(config);
   const hub = new NavigationHub(
     () => {},
@@ -90,10 +97,11 @@ export async function prerenderRoute(requested: string): Promise<PrerenderedRout
     requestedRoute: route,
   });
   const player = showsPlayer(navigator, config);
-  if (player) await preparePlayerScreen(activePlayer, config, route, drawingOnlyAudio);
+  const audio = drawingOnlyAudio();
+  if (player) await preparePlayerScreen(activePlayer, config, route, audio);
   const html = renderToString(
     <AdsContext.Provider value={ads}>
-      <AudioServicesContext.Provider value={drawingOnlyAudio}>
+      <AudioServicesContext.Provider value={audio}>
         <RootApp shell={shell} navigator={navigator} />
       </AudioServicesContext.Provider>
     </AdsContext.Provider>,

@@ -123,6 +123,21 @@ describe('pre-rendered routes', () => {
       for (const [index, element] of whole.entries()) expect(own[index], `element ${index}`).toBe(element);
     });
 
+    it.each([
+      ['about', about],
+      ['written page', writtenPage],
+      ['player', player],
+    ] as const)("the %s's document draws its own screen only and preloads no picture of the dashboard, only its own background", async (_name, descriptor) => {
+      const page = await open(descriptor.route);
+      await heading(page, descriptor.title).waitFor();
+      // One page, not the dashboard beneath it: the app adds that once it runs.
+      expect(await page.locator('#app [data-route]').count()).toBe(1);
+      expect(await page.locator('#app [role=listitem]').count()).toBe(0);
+      const preloaded = await page.locator('link[rel=preload][as=image]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? link.getAttribute('imagesrcset') ?? ''));
+      const own = descriptor.backgroundImage;
+      expect(preloaded.map((href) => own !== null && href.startsWith(`/${own}`))).toEqual(own === null ? [] : [true]);
+    });
+
     it('About shows its version line, the app and developer names', async () => {
       const page = await open(routes.about);
       await heading(page, 'About').waitFor();
@@ -316,6 +331,20 @@ describe('pre-rendered routes', () => {
       expect(await page.locator('#app button[data-drawn]').getAttribute('aria-label')).toBe('Play');
       await playButton.click();
       await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      await context.close();
+    });
+
+    it("a deep link's drawn screen is taken over as it stands, and the dashboard joins beneath it unseen", async () => {
+      const { page, context } = await openWaiting(routes.about);
+      const title = heading(page, 'About');
+      await title.evaluate((element) => element.setAttribute('data-drawn', ''));
+      const drawn = await title.boundingBox();
+      await appStarted(page);
+      await expect.poll(() => page.locator('#app [role=listitem]').count()).toBeGreaterThan(0);
+      expect(await page.locator('#app h1[data-drawn]').textContent()).toBe('About');
+      expect(await title.boundingBox()).toEqual(drawn);
+      expect(await heading(page, dashboardTitle).isVisible()).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as { probe: { shifts: number } }).probe.shifts)).toBe(0);
       await context.close();
     });
 
