@@ -8,7 +8,8 @@ import type { AppRecord } from '../../src/config/schema';
 import { BuildCheckError } from '../../src/config/validate';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
-import { compiledRecord, listAssetKeys } from './appPlugin';
+import { pictureSourcesOf } from '../../src/config/compiledPictures';
+import { compiledPictures, compiledRecord, listAssetKeys } from './appPlugin';
 import { appViteConfig } from './viteConfig';
 
 const outDirs: string[] = [];
@@ -155,4 +156,22 @@ describe('the start-up script of a big app', () => {
     expect(holding(onlyOpened).some((name) => startup.has(name))).toBe(false);
     expect(holding('.amr.m4a').some((name) => startup.has(name))).toBe(false);
   }, 120_000);
+});
+
+describe("the pictures' encodings as compiled in", () => {
+  const key = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg';
+  const named = [
+    { type: 'image/avif', files: [278, 512].map((width) => ({ path: `${key}.${width}w.avif`, width })) },
+    { type: 'image/webp', files: [{ path: `${key}.278w.webp`, width: 278 }] },
+  ];
+  // A file the build did not name by its rule is kept by its own name.
+  const renamed = [{ type: 'image/avif', files: [{ path: 'downloaded_assets/elsewhere.avif', width: 90 }] }];
+
+  it('are read back as the build wrote them, in their order, each key once for a file named by the rule', () => {
+    const sources = { [key]: named, 'downloaded_assets/b.png': renamed };
+    const compiled = compiledPictures(sources);
+    expect(pictureSourcesOf(compiled)).toEqual(sources);
+    expect(JSON.stringify(compiled.named).split(key)).toHaveLength(2);
+    expect(Object.keys(compiled.other)).toEqual(['downloaded_assets/b.png']);
+  });
 });

@@ -1,12 +1,15 @@
 // Compiles the app's configuration and settings and the asset manifest (keys, and where transcoded
 // ones are served) into the app, and writes each activity's own data as a module that loads with its
 // screen; the app was checked as it was loaded.
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { playerDataFields, playerDataOf, type StartupAppRecord } from '../../src/config/appConfig';
+import type { CompiledPictures } from '../../src/config/compiledPictures';
 import type { AppRecord } from '../../src/config/schema';
+import type { PictureSources } from '../../src/platform/assets/pictures';
 import type { LoadedApp } from './app';
 import { listFiles } from './app';
 import { servedPaths } from './audioTranscode';
+import { pictureSourcesOf } from './picturesPlugin';
 
 /** Every file under `dir` as an asset key: its path relative to `dir` with forward slashes. */
 export const listAssetKeys = listFiles;
@@ -34,8 +37,29 @@ export function compiledRecord(app: AppRecord): StartupAppRecord {
   };
 }
 
+/**
+ * The encodings as compiled in: a file named as the build names it ("a.jpg" at 278 px in AVIF is
+ * "a.jpg.278w.avif") by its format and widths alone, since each picture's key would otherwise be
+ * repeated in every file of it; any other as it is.
+ */
+export function compiledPictures(sources: PictureSources): CompiledPictures {
+  const named: Record<string, (readonly [string, ...number[]])[]> = {};
+  const other: Record<string, PictureSources[string]> = {};
+  for (const [key, encodings] of Object.entries(sources)) {
+    const format = (type: string) => (type.startsWith('image/') ? type.slice('image/'.length) : null);
+    const byName = encodings.every((encoding) => {
+      const ext = format(encoding.type);
+      return ext !== null && encoding.files.every((file) => file.path === `${key}.${file.width}w.${ext}`);
+    });
+    if (byName) named[key] = encodings.map((encoding) => [format(encoding.type)!, ...encoding.files.map((file) => file.width)] as const);
+    else other[key] = encodings;
+  }
+  return { named, other };
+}
+
 const activitiesId = 'virtual:app-activities';
 const activityPrefix = 'virtual:app-activity/';
+const picturesId = 'virtual:app-pictures';
 
 /** The name of the plugin of the activities' modules, which a nested build of the app's code takes too. */
 export const activityModulesPluginName = 'app-activity-modules';
@@ -43,16 +67,23 @@ export const activityModulesPluginName = 'app-activity-modules';
 /**
  * Each player's data as a module of its own, imported by route from an index that is itself loaded
  * only when a player opens: start-up carries neither, whatever the number of players and tracks.
+ * Also the pictures' encodings, in the short form start-up takes them in.
  */
 export function activityModulesPlugin(app: AppRecord): Plugin {
   const players = new Map(app.activities.flatMap((activity) => (activity.kindName === 'audio_player_activity' ? [[activity.route.slice(1), activity] as const] : [])));
+  // The app's build: a nested build of its code (the pre-rendering) takes this plugin along, and the encodings of the first.
+  let appBuild: ResolvedConfig | undefined;
   return {
     name: activityModulesPluginName,
+    configResolved(config) {
+      appBuild ??= config;
+    },
     resolveId(id) {
-      if (id === activitiesId || (id.startsWith(activityPrefix) && players.has(id.slice(activityPrefix.length)))) return `\0${id}`;
+      if (id === activitiesId || id === picturesId || (id.startsWith(activityPrefix) && players.has(id.slice(activityPrefix.length)))) return `\0${id}`;
       return null;
     },
     load(id) {
+      if (id === `\0${picturesId}`) return `export default ${JSON.stringify(compiledPictures(appBuild ? pictureSourcesOf(appBuild) : {}))};`;
       if (id === `\0${activitiesId}`) {
         const entries = [...players.keys()].map((name) => `${JSON.stringify(`/${name}`)}: () => import(${JSON.stringify(activityPrefix + name)})`);
         return `export default {${entries.join(',')}};`;

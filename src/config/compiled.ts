@@ -1,18 +1,19 @@
 // What start-up needs of what the build compiled in: the app's configuration without each activity's
 // own data (see activityData.ts) and the settings, and the encodings of the pictures screens draw.
+import pictures from 'virtual:app-pictures';
 import type { PictureSources } from '../platform/assets/pictures';
 import { createAppConfig, type StartupAppRecord } from './appConfig';
+import { pictureSourcesOf } from './compiledPictures';
 import type { BuildSettings } from './schema';
 import type { AppConfig } from './types';
 
 declare const __APP__: StartupAppRecord;
 declare const __APP_SETTINGS__: BuildSettings;
-declare const __PICTURE_SOURCES__: PictureSources;
 
 export const compiledApp: StartupAppRecord = __APP__;
 export const compiledSettings: BuildSettings = __APP_SETTINGS__;
 /** The lighter encodings the build wrote of the pictures it draws. */
-export const compiledPictureSources: PictureSources = __PICTURE_SOURCES__;
+export const compiledPictureSources: PictureSources = pictureSourcesOf(pictures);
 
 /** The configuration record of the app this build compiled in. */
 export const compiledConfig = (): AppConfig => createAppConfig(compiledApp, compiledSettings);
