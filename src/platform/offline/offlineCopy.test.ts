@@ -107,13 +107,13 @@ function app(site: Site) {
   return [...core, ...content];
 }
 
-function worker(entries: readonly OfflineEntry[], site: Site, storage: Storage, warnings: string[] = [], installContentMs = 60_000) {
+function worker(entries: readonly OfflineEntry[], site: Site, storage: Storage, warnings: string[] = [], installContentMs = 60_000, installCoreMs = 240_000) {
   return new OfflineCopy(
     entries,
     entries,
     base,
     { caches: storage.api, fetch: site.fetch, estimate: async () => storage.estimate(), warn: (m) => warnings.push(m) },
-    { concurrency: 6, installContentMs },
+    { concurrency: 6, installContentMs, installCoreMs },
   );
 }
 
@@ -259,6 +259,20 @@ describe('OfflineCopy', () => {
     const asked = site.asked.length;
     await expect(worker(entries, site, storage).install()).rejects.toThrow(/neither has changed/);
     expect(site.asked.length).toBe(asked);
+  });
+
+  it('whose core does not come in its time gives up, removes what it wrote, and is tried again at the next start', async () => {
+    const site = new Site();
+    const storage = new Storage(undefined);
+    const entries = app(site);
+    site.held.add('/assets/index-a1.js');
+    const warnings: string[] = [];
+    await expect(worker(entries, site, storage, warnings, 60_000, 50).install()).rejects.toThrow('did not come in 0.05 s');
+    expect(held(storage)).toEqual([]);
+    expect(warnings).toEqual(['This version is not installed: the code, documents and first screens did not come in 0.05 s.']);
+    site.held.clear();
+    await worker(entries, site, storage).install();
+    expect(held(storage)).toHaveLength(entries.length);
   });
 
   it('leaves content that does not come in its time for after activation, and fetches it then', async () => {

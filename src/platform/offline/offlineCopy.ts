@@ -31,9 +31,11 @@ export interface OfflineTimes {
   readonly concurrency: number;
   /** How long an install spends on content after its core; the rest comes after activation. */
   readonly installContentMs: number;
+  /** How long the core may take: past it the install gives up and cleans up, before the browser drops it without. */
+  readonly installCoreMs: number;
 }
 
-export const defaultTimes: OfflineTimes = { concurrency: 6, installContentMs: 60_000 };
+export const defaultTimes: OfflineTimes = { concurrency: 6, installContentMs: 60_000, installCoreMs: 240_000 };
 
 /**
  * Whether two readings of the quota are the same. Chromium reports the usage plus a fixed amount, so a
@@ -87,8 +89,11 @@ export async function eachAtMost<T>(items: readonly T[], limit: number, work: (i
       try {
         await work(item, inner.signal);
       } catch (error) {
-        failure ??= { error };
-        inner.abort(error);
+        // Once aborted, what the others throw is the abort's doing, not a failure of their own.
+        if (!inner.signal.aborted) {
+          failure = { error };
+          inner.abort(error);
+        }
       }
     }
   };
@@ -157,17 +162,26 @@ export class OfflineCopy {
       throw new Error(`This version is not installed: its code, documents and first screens take ${megabytes(coreBytes)}, and the storage has room for ${megabytes(room)}.`);
     }
     const written: string[] = [];
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new DOMException(`the code, documents and first screens did not come in ${this.times.installCoreMs / 1000} s`, 'TimeoutError')), this.times.installCoreMs);
     try {
-      await eachAtMost(core, this.times.concurrency, async (entry, signal) => {
-        await this.store(cache, entry, signal);
-        written.push(this.keyOf(entry));
-      });
+      await eachAtMost(
+        core,
+        this.times.concurrency,
+        async (entry, signal) => {
+          await this.store(cache, entry, signal);
+          written.push(this.keyOf(entry));
+        },
+        deadline.signal,
+      );
     } catch (error) {
       await Promise.all(written.map((key) => cache.delete(key)));
       // The quota as it reads now that the partial copy is gone: what the next start reads if nothing changed.
       if (isQuota(error)) await this.writeState({ ...state, failed: { version: this.version, quota: await this.quota() } });
       this.platform.warn(`This version is not installed: ${messageOf(error)}.`);
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
     if (state.failed) await this.writeState({ ...state, failed: undefined });
     await this.fill(this.times.installContentMs - (Date.now() - started));
