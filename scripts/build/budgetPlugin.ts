@@ -25,6 +25,20 @@ export interface BudgetLimits {
 
 const gzipped = (bytes: Uint8Array) => gzipSync(bytes, { level: 9 }).length;
 
+/** What the documents of one site share, worked out once per file: its compressed size, a script's static imports. */
+export interface SiteFiles {
+  readonly gzipped: Map<string, number>;
+  readonly imports: Map<string, readonly string[]>;
+}
+
+export const siteFiles = (): SiteFiles => ({ gzipped: new Map(), imports: new Map() });
+
+function gzippedFile(dir: string, site: string, files: SiteFiles): number {
+  let size = files.gzipped.get(site);
+  if (size === undefined) files.gzipped.set(site, (size = gzipped(readFileSync(join(dir, site)))));
+  return size;
+}
+
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 const decodeHtml = (text: string) =>
   text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
@@ -196,7 +210,7 @@ const fileOf = (dir: string, path: string, from = '/') => {
 };
 
 /** The module scripts a document starts, with their static imports, but not what they load on demand. */
-function scriptsOf(dir: string, html: string, document: string): string[] {
+function scriptsOf(dir: string, html: string, document: string, files: SiteFiles): string[] {
   const starts = [
     ...tagsIn(html, 'script').map((tag) => attribute(tag, 'src')),
     ...tagsIn(html, 'link').filter((tag) => /^modulepreload$/i.test(attribute(tag, 'rel') ?? '')).map((tag) => attribute(tag, 'href')),
@@ -208,10 +222,15 @@ function scriptsOf(dir: string, html: string, document: string): string[] {
     const site = path && fileOf(dir, path, from);
     if (!site || seen.has(site)) return;
     seen.add(site);
-    const { module } = parseSync(site, readFileSync(join(dir, site), 'utf8'));
-    for (const request of [...module.staticImports.map((entry) => entry.moduleRequest.value), ...module.staticExports.flatMap((entry) => entry.entries.map((item) => item.moduleRequest?.value))]) {
-      if (request && /^[./]/.test(request)) visit(request, site);
+    let requests = files.imports.get(site);
+    if (!requests) {
+      const { module } = parseSync(site, readFileSync(join(dir, site), 'utf8'));
+      requests = [...module.staticImports.map((entry) => entry.moduleRequest.value), ...module.staticExports.flatMap((entry) => entry.entries.map((item) => item.moduleRequest?.value))].filter(
+        (request): request is string => !!request && /^[./]/.test(request),
+      );
+      files.imports.set(site, requests);
     }
+    for (const request of requests) visit(request, site);
   };
   for (const path of starts) visit(path, `/${document}`);
   return [...seen];
@@ -222,7 +241,7 @@ function scriptsOf(dir: string, html: string, document: string): string[] {
  * preloads, with their static imports; its inline style and the sheets its boot script applies; the
  * fonts it preloads and the faces of its @font-face rules that its text would fetch.
  */
-export function startupBytes(dir: string, document: string): StartupBytes {
+export function startupBytes(dir: string, document: string, files: SiteFiles = siteFiles()): StartupBytes {
   const html = readFileSync(join(dir, document), 'utf8');
   const from = `/${document}`;
   const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, css]) => css!).join('\n');
@@ -230,7 +249,7 @@ export function startupBytes(dir: string, document: string): StartupBytes {
   const linked = tagsIn(html, 'link').filter((tag) => /^stylesheet$/i.test(attribute(tag, 'rel') ?? '')).map((tag) => attribute(tag, 'href') ?? '');
   const sheets = [...new Set([...linked, ...boot.split(/\s+/)].map((href) => href && fileOf(dir, href, from)).filter((site): site is string => !!site))];
   const sheetText = sheets.map((site) => readFileSync(join(dir, site), 'utf8')).join('\n');
-  const css = (inline ? gzipped(Buffer.from(inline)) : 0) + sheets.reduce((sum, site) => sum + gzipped(readFileSync(join(dir, site))), 0);
+  const css = (inline ? gzipped(Buffer.from(inline)) : 0) + sheets.reduce((sum, site) => sum + gzippedFile(dir, site, files), 0);
 
   const preloaded = tagsIn(html, 'link')
     .filter((tag) => /^preload$/i.test(attribute(tag, 'rel') ?? '') && /^font$/i.test(attribute(tag, 'as') ?? ''))
@@ -248,8 +267,8 @@ export function startupBytes(dir: string, document: string): StartupBytes {
   // woff2 is compressed already; its size is what travels.
   const fonts = fontFiles.reduce((sum, site) => sum + readFileSync(join(dir, site)).length, 0);
 
-  const scripts = scriptsOf(dir, html, document);
-  const js = scripts.reduce((sum, site) => sum + gzipped(readFileSync(join(dir, site))), 0);
+  const scripts = scriptsOf(dir, html, document, files);
+  const js = scripts.reduce((sum, site) => sum + gzippedFile(dir, site, files), 0);
   return { document, js, css, fonts, files: [...scripts, ...sheets, ...fontFiles] };
 }
 
@@ -290,7 +309,8 @@ export function budgetPlugin(limits: BudgetLimits): Plugin {
       if (!existsSync(join(dir, 'index.html'))) return;
       // index.html is the dashboard's document, the screen the app starts on.
       const others = Object.values(prerenderApiOf(resolved).documents).filter((name) => existsSync(join(dir, name)));
-      const { summary, over } = budgetReport(startupBytes(dir, 'index.html'), others.map((document) => startupBytes(dir, document)), limits);
+      const files = siteFiles();
+      const { summary, over } = budgetReport(startupBytes(dir, 'index.html', files), others.map((document) => startupBytes(dir, document, files)), limits);
       this.info(summary);
       if (over.length > 0) this.error(`Start-up budget: ${over.join('; ')}`);
     },

@@ -1,9 +1,12 @@
 // Writes the hosting rules beside the site, precompresses its text files, and builds into a staging
 // folder that replaces the output folder only once everything succeeded, so a failed build never
 // leaves a partial site where a deploy would pick it up.
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { BuildSettings } from '../../src/config/settings';
 import { listAssetKeys as listFiles } from './appPlugin';
@@ -14,17 +17,68 @@ const compressible = /\.(js|mjs|css|html|svg|webmanifest|json|txt|xml)$/;
 const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const metaFiles = new Set<string>(Object.values(hostingFiles));
 
-/** Writes `name.br` and `name.gz` beside every text file where they are smaller. */
-export function precompress(dir: string): void {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The encodings written beside a text file: its extension, what names its settings in the cache, how it is made. */
+const encodings = [
+  { extension: 'br', settings: 'q11', make: (bytes: Buffer) => brotliAsync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) },
+  { extension: 'gz', settings: 'l9', make: (bytes: Buffer) => gzipAsync(bytes, { level: 9 }) },
+] as const;
+
+type Encoding = (typeof encodings)[number];
+
+/** Runs `task` on every item, at most `limit` at a time. */
+async function eachAtMost<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** What an earlier build made of a file's bytes, if it is in the cache. */
+function cachedEncoding(file: string): Buffer | undefined {
+  try {
+    return readFileSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes `name.br` and `name.gz` beside every text file where they are smaller; with `cacheDir`, a
+ * file whose bytes an earlier build compressed is not compressed again. What is left is compressed
+ * several files at a time, off the main thread.
+ */
+export async function precompress(dir: string, cacheDir?: string): Promise<void> {
+  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
+  const pending: { readonly path: string; readonly bytes: Buffer; readonly encoding: Encoding; readonly cached?: string }[] = [];
+  const write = (path: string, bytes: Buffer, encoding: Encoding, made: Buffer) => {
+    if (made.length < bytes.length) writeFileSync(`${path}.${encoding.extension}`, made);
+  };
   for (const name of listFiles(dir)) {
     if (!compressible.test(name) || metaFiles.has(name)) continue;
     const path = join(dir, name);
     const bytes = readFileSync(path);
-    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
-    const gz = gzipSync(bytes, { level: 9 });
-    if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
-    if (gz.length < bytes.length) writeFileSync(`${path}.gz`, gz);
+    const key = cacheDir === undefined ? undefined : join(cacheDir, createHash('sha256').update(bytes).digest('hex'));
+    for (const encoding of encodings) {
+      const cached = key === undefined ? undefined : `${key}.${encoding.settings}.${encoding.extension}`;
+      const known = cached && cachedEncoding(cached);
+      if (known) write(path, bytes, encoding, known);
+      else pending.push({ path, bytes, encoding, cached });
+    }
   }
+  await eachAtMost(pending, availableParallelism(), async ({ path, bytes, encoding, cached }) => {
+    const made = await encoding.make(bytes);
+    if (cached) {
+      // Written whole under another name first: builds running side by side share the cache.
+      const partial = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+      writeFileSync(partial, made);
+      renameSync(partial, cached);
+    }
+    write(path, bytes, encoding, made);
+  });
 }
 
 export function hostingPlugin(options: {
@@ -37,6 +91,7 @@ export function hostingPlugin(options: {
 }): Plugin {
   let target = '';
   let staging = '';
+  let compressedCache = '';
   let assetsDir = 'assets';
   let publicDir = '';
   let immutable: string[] = [];
@@ -55,6 +110,7 @@ export function hostingPlugin(options: {
       const root = resolve(config.root ?? process.cwd());
       target = resolve(root, config.build?.outDir ?? 'dist');
       staging = `${target}.partial`;
+      compressedCache = join(root, '.cache', 'compressed');
       process.once('exit', dropStaging);
       return { build: { outDir: staging, emptyOutDir: true } };
     },
@@ -109,12 +165,12 @@ export function hostingPlugin(options: {
     closeBundle: {
       sequential: true,
       order: 'post',
-      handler(error?: Error) {
+      async handler(error?: Error) {
         if (error || failed || !written || !existsSync(join(staging, 'sw.js'))) {
           dropStaging();
           return;
         }
-        precompress(staging);
+        await precompress(staging, compressedCache);
         const previous = `${target}.previous`;
         rmSync(previous, { recursive: true, force: true });
         if (existsSync(target)) renameSync(target, previous);
