@@ -1,11 +1,12 @@
 // The first visit's download: within the budget setting, within a storage quota below the app's size,
 // and within the browser's time for an install on a link that holds every response back.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../../scripts/serve/server.mjs';
+import { mediaCacheName } from '../../src/platform/offline/mediaCache';
 import { loadSampleApp, type SampleApp } from '../support/apps';
 import { buildApp, filesOf, removeAll, settingsWith } from './build';
 import { appStarted, launch } from './browser';
@@ -109,7 +110,7 @@ describe('the first visit', () => {
     }, 240_000);
     afterAll(() => removeAll(dir));
 
-    it('installs what fits, starts offline on its first screens, downloads no more than the budget, and nothing on the next three starts', async () => {
+    it('installs what fits, starts offline on its first screens, downloads no more than the budget and nothing on the next three starts, and answers a kept track offline', async () => {
       const manifest = manifestOf(dir);
       const total = manifest.reduce((sum, entry) => sum + (entry.bytes ?? 0), 0);
       // The fixture binds both limits: the budget leaves tracks out of the copy, and the copy is larger than the quota.
@@ -145,6 +146,33 @@ describe('the first visit', () => {
         expect(site.served.filter(({ path }) => path !== '/sw.js')).toEqual([]);
 
         await startsOffline(context, page, dashboardTitle(app));
+
+        // A track left out of the copy: once the page keeps it (as it does when it is first played), the worker answers it offline, in ranges too.
+        const inCopy = new Set(manifest.map((entry) => entry.url));
+        const [kept, notKept] = tracks.filter((track) => !inCopy.has(track)).map((track) => `/${track}`);
+        // The copy filled the quota; room for the kept track.
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.origin, quotaSize: 10 * quota });
+        await page.evaluate(
+          async ({ name, url }) => {
+            const cache = await caches.open(name);
+            await cache.put(url, await fetch(url));
+          },
+          { name: mediaCacheName, url: kept! },
+        );
+        await context.setOffline(true);
+        const answers = await page.evaluate(
+          async ({ kept, notKept }) => {
+            const range = await fetch(kept, { headers: { range: 'bytes=10-109' } });
+            const whole = await fetch(kept);
+            const missing = await fetch(notKept).then(
+              (response) => response.status,
+              () => 'no network',
+            );
+            return { range: [range.status, (await range.arrayBuffer()).byteLength], whole: [whole.status, (await whole.arrayBuffer()).byteLength], missing };
+          },
+          { kept: kept!, notKept: notKept! },
+        );
+        expect(answers).toEqual({ range: [206, 100], whole: [200, statSync(join(dir, kept!)).size], missing: 'no network' });
       } finally {
         await context.close();
         await site.close();
