@@ -1,5 +1,6 @@
 // The playlist: a panel that slides over the artwork area, and the toggle that opens and closes it.
 import type { JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useShell } from '../../shell/context';
 import { labelLanguage } from '../../shell/language';
 import { Icon } from '../../ui/icon';
@@ -55,6 +56,8 @@ interface PanelProps {
 export function PlaylistPanel({ controller, animation }: PanelProps) {
   const status = useSelector(animation, identity);
   const closed = status === 'dismissed';
+  // Where the list was left: it opens there again when the chosen row is in sight from there.
+  const scrolled = useRef(0);
   return (
     <div
       id={playlistId}
@@ -65,7 +68,8 @@ export function PlaylistPanel({ controller, animation }: PanelProps) {
       inert={closed || status === 'reverse'}
       onKeyDown={closeOnEscape(animation)}
     >
-      <PlaylistRows controller={controller} />
+      {/* A closed playlist draws no rows. */}
+      {!closed && <PlaylistRows controller={controller} scrolled={scrolled} />}
     </div>
   );
 }
@@ -74,11 +78,76 @@ const rowsRedraw = changesOf('currentIndex', 'selectedIndex', 'queue', 'isActive
 
 export const rowText = (item: QueueItem): string => (item.artist ? `${item.title} - ${item.artist}` : item.title);
 
-function PlaylistRows({ controller }: { controller: AudioPlayerController }) {
+/** A row's height with the divider above it, until one is measured: 48 and 1 pixels. */
+const assumedPitch = 49;
+/** The rows drawn beyond each edge of the list's view. */
+const overscan = 12;
+/** The view of a list not laid out yet: a tall phone's. */
+const assumedView = 800;
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The rows from a screen above `top` to a screen below `bottom` (offsets in the list), of `count`. */
+export function rowsAround(top: number, bottom: number, pitch: number, count: number): Span {
+  const start = Math.max(0, Math.floor(top / pitch) - overscan);
+  const end = Math.min(count, Math.ceil(bottom / pitch) + overscan);
+  return { start: Math.min(start, end), end };
+}
+
+/** The offset that shows `row` from `top`, or the one that centres it when it is out of sight there. */
+export function offsetShowing(row: number, top: number, view: number, pitch: number): number {
+  const rowTop = row * pitch;
+  if (rowTop >= top && rowTop + pitch <= top + view) return top;
+  return Math.max(0, rowTop - (view - pitch) / 2);
+}
+
+function PlaylistRows({ controller, scrolled }: { controller: AudioPlayerController; scrolled: { current: number } }) {
   const { isActive, queue, loadedItems, currentIndex, selectedIndex } = usePlayerState(controller, rowsRedraw);
   const { config } = useShell();
   const rows = isActive ? queue : loadedItems;
   const chosen = isActive ? currentIndex : selectedIndex;
+  const list = useRef<HTMLUListElement>(null);
+  const pitch = useRef(assumedPitch);
+  const frame = useRef(0);
+  // Opened, the list shows the chosen row: drawn at once, scrolled to once laid out.
+  const [opening] = useState(() => offsetShowing(Math.max(0, chosen ?? 0), scrolled.current, assumedView, assumedPitch));
+  const [span, setSpan] = useState(() => rowsAround(opening, opening + assumedView, assumedPitch, rows.length));
+
+  const update = (also?: number) => {
+    const element = list.current;
+    if (!element) return;
+    const top = element.scrollTop;
+    scrolled.current = top;
+    const view = element.clientHeight || assumedView;
+    // Around a focused row out of sight: the list scrolls to it next.
+    const from = also !== undefined && (also < top || also + pitch.current > top + view) ? also - view / 2 : top;
+    const next = rowsAround(from, from + view, pitch.current, rows.length);
+    setSpan((current) => (current.start === next.start && current.end === next.end ? current : next));
+  };
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const view = element.clientHeight || assumedView;
+    const measured = measuredPitch(element);
+    if (measured) pitch.current = measured;
+    element.scrollTop = offsetShowing(Math.max(0, chosen ?? 0), scrolled.current, view, pitch.current);
+    update();
+    // Once, as the list opens; later it scrolls only as the user does.
+  }, []);
+  useLayoutEffect(() => {
+    const measured = list.current && measuredPitch(list.current);
+    if (measured && measured !== pitch.current) {
+      pitch.current = measured;
+      update();
+    }
+  });
+  useLayoutEffect(update, [rows.length]);
+  useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
+
   const tap = async (row: number) => {
     if (!controller.state.isActive) {
       controller.selectTrack(row);
@@ -87,24 +156,53 @@ function PlaylistRows({ controller }: { controller: AudioPlayerController }) {
     await controller.skipTo(row);
     controller.play();
   };
+  const end = Math.min(span.end, rows.length);
+  const start = Math.min(span.start, end);
+  const before = start === 0 ? 0 : start * pitch.current - 1;
+  const after = (rows.length - end) * pitch.current;
   return (
     // The rows are configuration texts; the list's own name is an English label.
-    <ul class={styles.list} aria-label={playlistLabel} lang={labelLanguage}>
-      {rows.map((item, row) => (
-        <li key={`${row}:${item.id}`} class={styles.row}>
-          <button
-            type="button"
-            class={styles.rowButton}
-            aria-current={row === chosen || undefined}
-            lang={config.contentLanguage}
-            // Its own direction: a right-to-left title in a left-to-right list is cut at its end, not its start.
-            dir="auto"
-            onClick={() => void tap(row)}
-          >
-            {rowText(item)}
-          </button>
-        </li>
-      ))}
+    <ul
+      ref={list}
+      class={styles.list}
+      aria-label={playlistLabel}
+      lang={labelLanguage}
+      style={{ paddingBlock: `${before}px ${after}px` }}
+      onScroll={() => {
+        cancelAnimationFrame(frame.current);
+        frame.current = requestAnimationFrame(() => update());
+      }}
+      // A row reached by the keyboard brings its neighbours in before the next key.
+      onFocusIn={(event) => {
+        const row = Number((event.target as HTMLElement).closest('li')?.getAttribute('aria-posinset')) - 1;
+        if (row >= 0) update(row * pitch.current);
+      }}
+    >
+      {rows.slice(start, end).map((item, offset) => {
+        const row = start + offset;
+        return (
+          <li key={`${row}:${item.id}`} class={styles.row} aria-setsize={rows.length} aria-posinset={row + 1}>
+            <button
+              type="button"
+              class={styles.rowButton}
+              aria-current={row === chosen || undefined}
+              lang={config.contentLanguage}
+              // Its own direction: a right-to-left title in a left-to-right list is cut at its end, not its start.
+              dir="auto"
+              onClick={() => void tap(row)}
+            >
+              {rowText(item)}
+            </button>
+          </li>
+        );
+      })}
     </ul>
   );
+}
+
+/** A drawn row's height with its divider, read from a row after the first (the first has none). */
+function measuredPitch(list: HTMLElement): number | null {
+  const row = list.querySelector<HTMLElement>(':scope > li:not([aria-posinset="1"])');
+  const height = row?.getBoundingClientRect().height ?? 0;
+  return height > 0 ? height : null;
 }
