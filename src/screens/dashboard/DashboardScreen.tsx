@@ -1,15 +1,20 @@
 // The home screen: a staggered grid of tiles under the dashboard's scrolling app bar.
-import type { JSX } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { JSX, VNode } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardDescriptor, Tile, TileSpan } from '../../config/types';
 import { usePageContext, useShell } from '../../shell/context';
 import { DashboardFrame } from '../../shell/frame';
 import { readPageValue, writePageValue } from '../../state/pageStorage';
+import type { GridView, GridWindow } from './gridWindow';
 import { TileView } from './TileView';
-import { columnCount, dashboardTiles, placeTiles, showsStaggered, tileHeight, type Box, type Placement } from './tiles';
+import { columnCount, dashboardTiles, firstPart, placeTiles, showsStaggered, tileHeight, type Box, type Placement } from './tiles';
 import styles from './style.module.css';
 
 const scrollKey = 'dashboard';
+
+type Windowing = typeof import('./gridWindow');
+/** Loaded with the first long grid; later screens draw theirs at once. */
+let windowing: Windowing | undefined;
 
 /** What the absolute placement is computed from: the grid's width and each content tile's height. */
 interface Measured {
@@ -20,12 +25,46 @@ interface Measured {
 const sameMeasures = (a: Measured, b: Measured) => a.width === b.width && a.contentHeights.length === b.contentHeights.length && a.contentHeights.every((h, i) => h === b.contentHeights[i]);
 
 export function DashboardScreen({ descriptor }: { descriptor: DashboardDescriptor }) {
+  const page = usePageContext();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current?.removeEventListener('scroll', saveScroll);
+      scroller.current = element;
+      element?.addEventListener('scroll', saveScroll, { passive: true });
+      function saveScroll() {
+        if (scroller.current) writePageValue(page.route, scrollKey, scroller.current.scrollTop);
+      }
+    },
+    [page.route],
+  );
+  // The grid is a component of its own: drawing more of it redraws nothing of the frame.
+  return (
+    <DashboardFrame descriptor={descriptor} scrollRef={setScroller}>
+      <TileGrid descriptor={descriptor} scroller={scroller} />
+    </DashboardFrame>
+  );
+}
+
+function TileGrid({ descriptor, scroller }: { descriptor: DashboardDescriptor; scroller: { readonly current: HTMLDivElement | null } }) {
   const { config } = useShell();
   const page = usePageContext();
   // This screen's working copy; a removed tile stays removed only here.
   const [tiles, setTiles] = useState<readonly GridItem[]>(() => dashboardTiles(config, descriptor).map((tile, id) => ({ id, tile })));
   const spans = useMemo(() => tiles.map(({ tile }) => tile.span), [tiles]);
   const remove = useCallback((id: number) => setTiles((current) => current.filter((item) => item.id !== id)), []);
+  // A long grid first draws its first part, as the pre-rendered document does, then only what is near the screen.
+  const [long, setLong] = useState(() => tiles.length > firstPart);
+  const [windowed, setWindowed] = useState(windowing);
+  const [view, setView] = useState<GridView | null>(null);
+  useEffect(() => {
+    if (!long || windowed) return;
+    import('./gridWindow').then(
+      (loaded) => setWindowed((windowing = loaded)),
+      // Without the windowing code every tile is drawn, as a short grid's are.
+      () => setLong(false),
+    );
+  }, [long, windowed]);
 
   const grid = useRef<HTMLDivElement>(null);
   const cells = useRef<(HTMLElement | null)[]>([]);
@@ -37,7 +76,7 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
 
   useLayoutEffect(() => {
     const element = grid.current;
-    if (!element) return undefined;
+    if (!element || long) return undefined;
     const measure = () => {
       const present = cells.current.slice(0, spans.length);
       if (!placing.current && cssGridShowsStagger(element, present, spans)) {
@@ -57,57 +96,72 @@ export function DashboardScreen({ descriptor }: { descriptor: DashboardDescripto
     observer.observe(element);
     for (const cell of cells.current) if (cell) observer.observe(cell);
     return () => observer.disconnect();
-  }, [spans]);
+  }, [spans, long]);
 
   const layout = measured && placement(spans, measured);
+  // A tile's drawing is made once: a new view or placement redraws only the tiles that join it.
+  const views = useRef(new Map<number, VNode>()).current;
+  const tileView = (id: number, draw: () => VNode) => views.get(id) ?? views.set(id, draw()).get(id);
+  const placed = (long && view) || layout;
+  const drawn = long && view ? view.shown : [...tiles.keys()].slice(0, long ? firstPart : undefined);
 
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const setScroller = useCallback(
-    (element: HTMLDivElement | null) => {
-      scroller.current?.removeEventListener('scroll', saveScroll);
-      scroller.current = element;
-      element?.addEventListener('scroll', saveScroll, { passive: true });
-      function saveScroll() {
-        if (scroller.current) writePageValue(page.route, scrollKey, scroller.current.scrollTop);
-      }
-    },
-    [page.route],
-  );
+  const gridWindow = useRef<GridWindow | null>(null);
+  useLayoutEffect(() => {
+    if (!long || !windowed || !grid.current || !scroller.current) return undefined;
+    const created = new windowed.GridWindow({ grid: grid.current, scroller: scroller.current, cell: (i) => cells.current[i], route: page.route, scrollKey, onView: setView });
+    gridWindow.current = created;
+    return () => {
+      created.dispose();
+      gridWindow.current = null;
+    };
+  }, [long, windowed, page.route, scroller]);
+  useLayoutEffect(() => {
+    gridWindow.current?.setTiles(
+      spans,
+      tiles.map(({ id }) => id),
+      // A native ad stays loaded while scrolled away.
+      tiles.map(({ tile }) => tile.kind === 'nativeAd'),
+    );
+  }, [tiles, spans, long, windowed]);
+  useLayoutEffect(() => gridWindow.current?.rendered(view));
+
   // Once the grid has its final geometry (at once where the CSS grid stays, else once placed).
   const restored = useRef(false);
   useLayoutEffect(() => {
-    if (restored.current || !(gridAgreed.current || layout)) return;
+    if (long || restored.current || !(gridAgreed.current || layout)) return;
     restored.current = true;
     const saved = readPageValue<number>(page.route, scrollKey);
     if (saved !== undefined && scroller.current) scroller.current.scrollTop = saved;
   });
 
   return (
-    <DashboardFrame descriptor={descriptor} scrollRef={setScroller}>
-      <div class={styles.container}>
-        <div
-          ref={grid}
-          class={layout ? styles.placed : styles.grid}
-          style={layout ? { blockSize: `${layout.height}px` } : undefined}
-          role="list"
-        >
-          {tiles.map(({ id, tile }, i) => {
-            const place = layout?.placements[i];
-            return (
-              <div
-                key={id}
-                role="listitem"
-                class={tile.span.cells === null ? styles.cell : `${styles.cell} ${styles.fixed}`}
-                ref={(element) => void (cells.current[i] = element)}
-                style={layout && place ? placedStyle(place, layout.columnWidth, tile.span) : spanStyle(tile.span)}
-              >
-                <TileView tile={tile} onRemove={() => remove(id)} />
-              </div>
-            );
-          })}
-        </div>
+    <div class={styles.container}>
+      <div
+        ref={grid}
+        class={placed ? styles.placed : styles.grid}
+        style={placed ? { blockSize: `${placed.height}px` } : undefined}
+        role="list"
+      >
+        {drawn.map((i) => {
+          const { id, tile } = tiles[i]!;
+          const place = placed?.placements[i];
+          return (
+            <div
+              key={id}
+              role="listitem"
+              class={tile.span.cells === null ? styles.cell : `${styles.cell} ${styles.fixed}`}
+              ref={(element) => void (cells.current[i] = element)}
+              style={placed && place ? placedStyle(place, placed.columnWidth, tile.span) : spanStyle(tile.span)}
+              // A long list says how long it is, as only part of it is drawn.
+              aria-setsize={long ? tiles.length : undefined}
+              aria-posinset={long ? i + 1 : undefined}
+            >
+              {tileView(id, () => <TileView tile={tile} order={i} onRemove={() => remove(id)} />)}
+            </div>
+          );
+        })}
       </div>
-    </DashboardFrame>
+    </div>
   );
 }
 

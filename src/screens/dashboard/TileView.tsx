@@ -5,19 +5,24 @@ import type { ImageTile, NativeAdCard, RowTile, TextStyle, Tile } from '../../co
 import { openActivity } from '../../shell/hub';
 import { usePageContext, useShell } from '../../shell/context';
 import { textLanguage } from '../../shell/language';
-import { Picture } from '../../ui/picture';
+import { Picture, type PictureProps } from '../../ui/picture';
 import { imageTileSize } from './sizes';
 import styles from './style.module.css';
 
 const textStyle = (style: TextStyle): JSX.CSSProperties => ({ font: fontShorthand(style), color: cssColor(style.color) });
 
-/** One tile of the grid; `onRemove` raises the remove-tile notice for it. */
-export function TileView({ tile, onRemove }: { tile: Tile; onRemove: () => void }) {
+/** The first tiles fill the first screen: their pictures load at once, the very first ahead of the rest. */
+const firstScreenTiles = 6;
+const loadingOf = (order: number): Pick<PictureProps, 'loading' | 'fetchPriority'> =>
+  order < firstScreenTiles ? { fetchPriority: order < 2 ? 'high' : undefined } : { loading: 'lazy' };
+
+/** One tile of the grid, the `order`th; `onRemove` raises the remove-tile notice for it. */
+export function TileView({ tile, order, onRemove }: { tile: Tile; order: number; onRemove: () => void }) {
   switch (tile.kind) {
     case 'image':
-      return <ImageTileView tile={tile} />;
+      return <ImageTileView tile={tile} order={order} />;
     case 'row':
-      return <RowTileView tile={tile} />;
+      return <RowTileView tile={tile} order={order} />;
     case 'nativeAd':
       return <NativeAdCardView tile={tile} onRemove={onRemove} />;
   }
@@ -29,7 +34,7 @@ function useOpen(tile: ImageTile | RowTile) {
   return () => void openActivity(hub, page, tile.descriptor);
 }
 
-function ImageTileView({ tile }: { tile: ImageTile }) {
+function ImageTileView({ tile, order }: { tile: ImageTile; order: number }) {
   const { config } = useShell();
   const open = useOpen(tile);
   return (
@@ -42,6 +47,7 @@ function ImageTileView({ tile }: { tile: ImageTile }) {
         alt=""
         width={imageTileSize}
         height={imageTileSize}
+        {...loadingOf(order)}
       />
       {/* Titles in their own direction: a right-to-left one in a left-to-right screen is cut at its end, not its start. */}
       <span class={styles.imageTitle} style={textStyle(tile.titleStyle)} dir="auto">
@@ -56,7 +62,7 @@ function ImageTileView({ tile }: { tile: ImageTile }) {
   );
 }
 
-function RowTileView({ tile }: { tile: RowTile }) {
+function RowTileView({ tile, order }: { tile: RowTile; order: number }) {
   const { config } = useShell();
   const open = useOpen(tile);
   const { top, end, bottom, start } = tile.padding;
@@ -77,6 +83,7 @@ function RowTileView({ tile }: { tile: RowTile }) {
         width={tile.pictureSize}
         height={tile.pictureSize}
         imgStyle={{ background: tile.pictureTransparentBackground ? 'transparent' : undefined }}
+        {...loadingOf(order)}
       />
       <span class={styles.rowText}>
         <span style={textStyle(tile.titleStyle)} dir="auto">

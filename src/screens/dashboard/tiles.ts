@@ -20,6 +20,9 @@ export function dashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor
   return processTiles;
 }
 
+/** A longer grid is pre-rendered up to here (enough to fill a tablet) and then drawn only near the screen. */
+export const firstPart = 24;
+
 /** Below this width the grid is a phone's: two columns, whatever the width. */
 export const phoneWidthLimit = 600;
 /** Wider grids keep their cells at most as wide as a 360-pixel phone's. */
