@@ -1,4 +1,4 @@
-// The player screen: artwork and playlist, title, seek bar, transport controls, speed and sleep timer.
+// The player screen: artwork and playlist, title, seek bar, transport controls, speed, sleep timer and keeping for offline.
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AudioPlayerDescriptor, AudioPlaylist } from '../../config/types';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
@@ -13,6 +13,8 @@ import { assetScheme, readTracks } from '../playlist';
 import type { AssetLoader } from '../../platform/assets/types';
 import type { SleepTimer } from '../sleepTimer';
 import { ArtworkView } from './ArtworkView';
+import { KeepOffline } from './KeepOffline';
+import { keepingPlayedTracks, offlineKeeper } from './keepPlayed';
 import { changesOf, usePlayerState } from './hooks';
 import { PlaylistPanel, PlaylistToggle } from './Playlist';
 import { PlaylistAnimation } from './playlistAnimation';
@@ -37,7 +39,8 @@ export interface AudioPlayerScreenProps {
 
 export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlayerScreenProps) {
   const [controller] = useState(() => {
-    const created = new AudioPlayerController({ route: descriptor.route, ...services, loadTracks: readTracks });
+    const service = keepingPlayedTracks(services.service, services.assets, offlineKeeper());
+    const created = new AudioPlayerController({ route: descriptor.route, ...services, service, loadTracks: readTracks });
     void created.load(playlist);
     return created;
   });
@@ -104,6 +107,7 @@ function PlayerBody({ controller, animation, descriptor, playlist, timer, assets
       speed: <SpeedMenu controller={controller} />,
       sleepTimer: <SleepTimerButton controller={controller} timer={timer} />,
       prefetch: <TrackPrefetch controller={controller} assets={assets} service={service} />,
+      keep: <KeepOffline controller={controller} assets={assets} />,
     }),
     [controller, animation, descriptor.route, timer, assets, service],
   );
@@ -154,6 +158,7 @@ function PlayerBody({ controller, animation, descriptor, playlist, timer, assets
       <div class={styles.gap} style={{ blockSize: '25px' }} />
       <div class={styles.extras} lang={labelLanguage}>
         {parts.speed}
+        {parts.keep}
         {parts.sleepTimer}
         <div class={styles.spacer} />
       </div>

@@ -1,0 +1,79 @@
+// The texts of keeping a player's tracks for offline, in the language the app runs in.
+export interface KeepTexts {
+  /** The control's name, and the title of the sheet that asks before downloading. */
+  readonly keep: string;
+  readonly measuring: string;
+  readonly tracks: (count: number, written: string) => string;
+  readonly sizeUnknown: string;
+  readonly saveDataOn: string;
+  readonly download: string;
+  readonly cancel: string;
+  /** The progress while downloading: tracks finished of all, then bytes. */
+  readonly progress: (finished: string, total: string) => string;
+  readonly bytesOf: (bytes: string, total: string) => string;
+  readonly stop: string;
+  readonly kept: string;
+  /** Before the title of a track that did not fit in the browser's storage. */
+  readonly noRoom: string;
+  /** Before the title of a track whose download failed. */
+  readonly notDownloaded: string;
+  /** Between the titles of a list, and between two sentences of one message. */
+  readonly listSeparator: string;
+  readonly sentenceSeparator: string;
+}
+
+const texts: Readonly<Record<string, KeepTexts>> = {
+  ar: {
+    keep: 'حفظ للاستماع دون اتصال',
+    measuring: 'جارٍ حساب الحجم',
+    tracks: (_count, written) => `عدد المقاطع: ${written}`,
+    sizeUnknown: 'الحجم غير معروف',
+    saveDataOn: 'توفير البيانات مفعّل: سيستهلك هذا التنزيل من بياناتك.',
+    download: 'تنزيل',
+    cancel: 'إلغاء',
+    progress: (finished, total) => `جارٍ الحفظ: ${finished} من ${total}`,
+    bytesOf: (bytes, total) => `${bytes} من ${total}`,
+    stop: 'إيقاف',
+    kept: 'محفوظ للاستماع دون اتصال',
+    noRoom: 'لا توجد مساحة كافية لحفظ',
+    notDownloaded: 'تعذّر تنزيل',
+    listSeparator: '، ',
+    sentenceSeparator: '. ',
+  },
+  en: {
+    keep: 'Keep for offline',
+    measuring: 'Measuring the download',
+    tracks: (count, written) => `${written} ${count === 1 ? 'track' : 'tracks'}`,
+    sizeUnknown: 'size unknown',
+    saveDataOn: 'Data saver is on: this download uses your data.',
+    download: 'Download',
+    cancel: 'Cancel',
+    progress: (finished, total) => `Keeping ${finished} of ${total}`,
+    bytesOf: (bytes, total) => `${bytes} of ${total}`,
+    stop: 'Stop',
+    kept: 'Kept for offline',
+    noRoom: 'Not enough storage to keep',
+    notDownloaded: 'Could not download',
+    listSeparator: ', ',
+    sentenceSeparator: '. ',
+  },
+};
+
+export function keepTexts(language: string): KeepTexts {
+  return texts[language] ?? texts.en!;
+}
+
+const units = ['byte', 'kilobyte', 'megabyte', 'gigabyte'] as const;
+
+/** A size in the locale's digits and unit, with one decimal from megabytes on ("12.3 MB", "١٢٫٣ ميغابايت"). */
+export function formatSize(bytes: number, localeTag: string): string {
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return new Intl.NumberFormat(localeTag, { style: 'unit', unit: units[unit], unitDisplay: 'short', maximumFractionDigits: unit >= 2 ? 1 : 0 }).format(value);
+}
+
+export const formatCount = (count: number, localeTag: string): string => new Intl.NumberFormat(localeTag).format(count);
