@@ -8,8 +8,10 @@ import type { AppRecord } from '../../src/config/schema';
 import { BuildCheckError } from '../../src/config/validate';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
+import { createAppConfig } from '../../src/config/appConfig';
 import { pictureSourcesOf } from '../../src/config/compiledPictures';
 import { compiledPictures, compiledRecord, listAssetKeys } from './appPlugin';
+import { latinText } from './fontSubsetPlugin';
 import { appViteConfig } from './viteConfig';
 
 const outDirs: string[] = [];
@@ -173,5 +175,20 @@ describe("the pictures' encodings as compiled in", () => {
     expect(pictureSourcesOf(compiled)).toEqual(sources);
     expect(JSON.stringify(compiled.named).split(key)).toHaveLength(2);
     expect(Object.keys(compiled.other)).toEqual(['downloaded_assets/b.png']);
+  });
+});
+
+describe("the build's own configuration", () => {
+  it("keeps the texts of a player's playlist, which start-up lacks, for the fonts to be cut to", () => {
+    const { app, settings } = loadSampleApp('brightpond');
+    const withTitle = (title: string): AppRecord => ({
+      ...app,
+      activities: app.activities.map((activity) =>
+        activity.kindName === 'audio_player_activity' ? { ...activity, playlist: { tracks: activity.playlist.tracks.map((track) => ({ ...track, title })) } } : activity,
+      ),
+    });
+    const accented = withTitle('Ğüñeş lullaby');
+    expect(latinText(createAppConfig(accented, settings))).toContain('ş');
+    expect(latinText(createAppConfig(compiledRecord(accented), settings))).not.toContain('ş');
   });
 });
