@@ -156,17 +156,22 @@ async function transcodeAmr(path: string, source: ScannedSource, output: string,
   if (failures.length > 0) throw failures.find((error) => !isKnockOn(error)) ?? failures[0];
 }
 
-const JOB_BASE_BYTES = 64 * 1024 * 1024;
-const JOB_BYTES_PER_FRAME = 32;
+/** Two ffmpeg processes as resident memory counts them, most of it the libraries each maps. */
+const JOB_BASE_BYTES = 96 * 1024 * 1024;
+/** The encoder's index of the MP4's packets (some 23 bytes for each 20 ms), and the frame's flag here. */
+const JOB_BYTES_PER_FRAME = 24;
 
 /**
  * What one job holds at its peak, from its length: both ffmpeg processes and the pipes between them, and
- * what grows with the track (a flag byte a frame here, the encoder's index of the MP4's packets).
+ * what grows with the track. A 16-hour track comes to some 160 MiB.
  */
 export const jobMemoryBytes = (frames: number): number => JOB_BASE_BYTES + frames * JOB_BYTES_PER_FRAME;
 
-/** The memory the build's transcoding jobs share: a fixed ceiling, less when the machine has less free. */
-export const defaultMemoryBudget = (): number => Math.min(512 * 1024 * 1024, Math.floor(freemem() / 2));
+/**
+ * The memory the build's transcoding jobs share, beside the build's own: four short tracks at once, or two
+ * of 16 hours; less when the machine has less free.
+ */
+export const defaultMemoryBudget = (): number => Math.min(384 * 1024 * 1024, Math.floor(freemem() / 2));
 
 /** Shares memory among jobs that reserve it before they start; a job that needs more than all of it runs alone. */
 export class MemoryBudget {
