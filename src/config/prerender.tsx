@@ -61,13 +61,18 @@ function drawingOnlyAudio(): AudioServicesLoader {
   };
 }
 
+let compiled: AppConfig | undefined;
+
+/** The configuration compiled in, made once: it is the same, and read only, for every start. */
+const appConfig = (): AppConfig => (compiled ??= compiledConfig());
+
 /**
  * Draws `requested` as the app's start on it would: its own screen only, without the pages the app
  * puts beneath it once it runs. What a start creates is made here, and the modules keep only what is
- * the same for every start of the app (the player's code, the dashboard's tiles): one import draws
- * every route, in any order, each as a start of its own would.
+ * the same for every start of the app (its configuration, the player's code and data, the dashboard's
+ * tiles): one import draws every route, in any order, each as a start of its own would.
  */
-export async function prerenderRoute(requested: string, config: AppConfig = compiledConfig()): Promise<PrerenderedRoute> {
+export async function prerenderRoute(requested: string, config: AppConfig = appConfig()): Promise<PrerenderedRoute> {
   const locale = firstRenderLocale(config);
   const hub = new NavigationHub(
     () => {},
