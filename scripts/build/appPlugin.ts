@@ -61,6 +61,10 @@ const activitiesId = 'virtual:app-activities';
 const activityPrefix = 'virtual:app-activity/';
 const picturesId = 'virtual:app-pictures';
 
+/** The modules a start on `route` loads its activity's data from, by their ids in the bundle. */
+export const activityModulesOf = (route: string): RegExp =>
+  new RegExp(`^\\0(${[activitiesId, activityPrefix + route.slice(1)].map((id) => id.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`);
+
 /** The name of the plugin of the activities' modules, which a nested build of the app's code takes too. */
 export const activityModulesPluginName = 'app-activity-modules';
 

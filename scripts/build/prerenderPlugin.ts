@@ -11,7 +11,7 @@ import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup
 import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import type { PrerenderedRoute } from '../../src/config/prerender';
-import { activityModulesPluginName } from './appPlugin';
+import { activityModulesOf, activityModulesPluginName } from './appPlugin';
 import { classesIn, criticalCss } from './criticalCss';
 import { startupHintsApiOf } from './startupHints';
 
@@ -203,7 +203,9 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           for (const route of routes) {
             const page = await module.prerenderRoute(route);
             const shown = hints?.hintsFor(page.route, drawnText(page.html), files) ?? [];
-            const document = routeDocument(html, page, boot, { code: page.player ? playerCode : undefined, hints: shown, sheet, critical });
+            // The player's page also fetches its playlist's module early: the app draws the player only once it is in.
+            const code = page.player ? { ...playerCode, scripts: [...playerCode.scripts, ...lazyCode(bundle, activityModulesOf(page.route)).scripts] } : undefined;
+            const document = routeDocument(html, page, boot, { code, hints: shown, sheet, critical });
             if (route === options.dashboardRoute) {
               template.source = document;
             } else {
