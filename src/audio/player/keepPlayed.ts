@@ -3,9 +3,11 @@ import { combineLatest, distinctUntilChanged, filter, map, type Subscription } f
 import type { AssetLoader } from '../../platform/assets/types';
 import { devLog } from '../../platform/log';
 import { browserKeepEnvironment, OfflineKeeper } from '../../platform/offline/keep';
+import { showSnackBar } from '../../ui/snackbar';
 import { sourceAddress } from '../handler/service';
 import type { AudioPlayerHandler, AudioService } from '../handler/types';
 import { assetScheme } from '../playlist';
+import { keepTexts } from './keepTexts';
 
 let shared: OfflineKeeper | null | undefined;
 
@@ -20,8 +22,8 @@ export function offlineKeeper(): OfflineKeeper | null {
 
 /** Each asset item the handler plays, once it is ready and playing, until it changes. */
 export function startedItems(handler: AudioPlayerHandler) {
-  return combineLatest([handler.currentItem, handler.playbackState]).pipe(
-    filter(([item, state]) => item !== null && state.playing && state.processingState === 'ready'),
+  return combineLatest([handler.currentItem, handler.playing, handler.playbackState]).pipe(
+    filter(([item, playing, state]) => item !== null && playing && state.processingState === 'ready'),
     map(([item]) => item!),
     distinctUntilChanged((a, b) => a.id === b.id),
     filter((item) => item.id.startsWith(assetScheme)),
@@ -29,24 +31,41 @@ export function startedItems(handler: AudioPlayerHandler) {
 }
 
 const wrapped = new WeakMap<AudioService, AudioService>();
+const noticeMs = 8000;
+
+/** Tells the user a played track found no room, in the language the page runs in now. */
+export type NoRoomNotice = (title: string) => void;
+
+const snackBarNotice: NoRoomNotice = (title) => {
+  const language = (document.documentElement.lang || 'en').split('-')[0]!;
+  showSnackBar(`${keepTexts(language).noRoom}: ${title}`, noticeMs, language);
+};
 
 /**
  * The service, with each handler it creates keeping the tracks it plays (the keeper skips those some
- * cache holds already). Only the newest handler is watched: the older one has stopped.
+ * cache holds already). Only the newest handler is watched: the older one has stopped. A track that
+ * finds no room is named once: it plays on from the network.
  */
-export function keepingPlayedTracks(service: AudioService, assets: AssetLoader, keeper: OfflineKeeper | null): AudioService {
+export function keepingPlayedTracks(service: AudioService, assets: AssetLoader, keeper: OfflineKeeper | null, noRoom: NoRoomNotice = snackBarNotice): AudioService {
   if (!keeper) return service;
   const known = wrapped.get(service);
   if (known) return known;
   let watching: Subscription | null = null;
+  const named = new Set<string>();
   const keeping: AudioService = {
-    ...service,
+    ...(service.prepare ? { prepare: (item) => service.prepare!(item) } : {}),
+    ...(service.startPrepared ? { startPrepared: (item) => service.startPrepared!(item) } : {}),
     initHandler: async (...args) => {
       const handler = await service.initHandler(...args);
       watching?.unsubscribe();
       watching = startedItems(handler).subscribe((item) => {
         const url = sourceAddress(item.id, assets);
-        void keeper.keepPlayed({ url, title: item.title }).then((outcome) => devLog(`Kept on play: ${url} -> ${outcome}`));
+        void keeper.keepPlayed({ url, title: item.title }).then((outcome) => {
+          devLog(`Kept on play: ${url} -> ${outcome}`);
+          if (outcome !== 'quota' || named.has(url)) return;
+          named.add(url);
+          noRoom(item.title);
+        });
       });
       return handler;
     },

@@ -65,15 +65,20 @@ export function keepTexts(language: string): KeepTexts {
 
 const units = ['byte', 'kilobyte', 'megabyte', 'gigabyte'] as const;
 
-/** A size in the locale's digits and unit, with one decimal from megabytes on ("12.3 MB", "١٢٫٣ ميغابايت"). */
+/**
+ * A size in the locale's digits and unit, with one decimal from megabytes on ("12.3 MB", "١٢٫٣ م.ب"):
+ * the unit is chosen after rounding, so that 999,999,999 bytes read "1 GB", not "1,000 MB".
+ */
 export function formatSize(bytes: number, localeTag: string): string {
+  const digits = (unit: number) => (unit >= 2 ? 1 : 0);
   let value = bytes;
   let unit = 0;
-  while (value >= 1000 && unit < units.length - 1) {
+  while (unit < units.length - 1 && Number(value.toFixed(digits(unit))) >= 1000) {
     value /= 1000;
     unit += 1;
   }
-  return new Intl.NumberFormat(localeTag, { style: 'unit', unit: units[unit], unitDisplay: 'short', maximumFractionDigits: unit >= 2 ? 1 : 0 }).format(value);
+  // Bytes in words ("999 bytes"): their short form has no plural.
+  return new Intl.NumberFormat(localeTag, { style: 'unit', unit: units[unit], unitDisplay: unit === 0 ? 'long' : 'short', maximumFractionDigits: digits(unit) }).format(value);
 }
 
 export const formatCount = (count: number, localeTag: string): string => new Intl.NumberFormat(localeTag).format(count);

@@ -10,7 +10,7 @@ class FakeCaches {
   readonly stores = new Map<string, Map<string, Uint8Array>>();
   constructor(private readonly room = Infinity) {}
 
-  private used(): number {
+  used(): number {
     return [...this.stores.values()].flatMap((store) => [...store.values()]).reduce((sum, bytes) => sum + bytes.length, 0);
   }
 
@@ -55,6 +55,8 @@ interface Served {
 
 function fakeHost(files: Readonly<Record<string, Served>>) {
   const requests: string[] = [];
+  /** The files whose body was read, in part or whole. */
+  const read = new Set<string>();
   const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
     const method = init?.method ?? 'GET';
@@ -64,16 +66,29 @@ function fakeHost(files: Readonly<Record<string, Served>>) {
     if (!file) return new Response('missing', { status: 404 });
     if (file.fails) throw new TypeError('Failed to fetch');
     const headers: Record<string, string> = file.noLength ? {} : { 'Content-Length': String(file.bytes) };
-    return new Response(method === 'HEAD' ? null : new Uint8Array(file.bytes), { status: file.status ?? 200, headers });
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        read.add(url);
+        controller.enqueue(new Uint8Array(file.bytes));
+        controller.close();
+      },
+    }, { highWaterMark: 0 });
+    return new Response(method === 'HEAD' ? null : body, { status: file.status ?? 200, headers });
   };
-  return { requests, fetch: fetchImpl as typeof fetch };
+  return { requests, read, fetch: fetchImpl as typeof fetch };
 }
 
-function keeperWith(files: Readonly<Record<string, Served>>, { room = Infinity, saveData = false } = {}) {
+/** `estimated`: the browser tells the quota (the room) and the usage, as Chromium does. */
+function keeperWith(files: Readonly<Record<string, Served>>, { room = Infinity, saveData = false, estimated = false } = {}) {
   const caches = new FakeCaches(room);
   const host = fakeHost(files);
-  const env: KeepEnvironment = { caches: caches as unknown as CacheStorage, fetch: host.fetch, saveData: () => saveData };
-  return { keeper: new OfflineKeeper(env), caches, requests: host.requests };
+  const env: KeepEnvironment = {
+    caches: caches as unknown as CacheStorage,
+    fetch: host.fetch,
+    saveData: () => saveData,
+    ...(estimated ? { estimate: async () => ({ quota: room, usage: caches.used() }) } : {}),
+  };
+  return { keeper: new OfflineKeeper(env), caches, requests: host.requests, read: host.read };
 }
 
 const item = (name: string): KeepItem => ({ url: `/downloaded_assets/player/${name}.m4a`, title: `Title of ${name}` });
@@ -128,8 +143,19 @@ describe('keeping a playlist for offline', () => {
       kept: [two.url],
       failed: [{ title: one.title, reason: 'network' }],
     },
-  ])('$case', async ({ files, precached, room, planned, totalBytes, kept, failed }) => {
-    const { keeper, caches, requests } = keeperWith(files, { room });
+    {
+      case: 'a track larger than what the estimate leaves is named, and a smaller one after it is still kept',
+      files: { [one.url]: { bytes: 300 }, [two.url]: { bytes: 5000 }, [three.url]: { bytes: 200 } },
+      precached: [],
+      room: 1000,
+      estimated: true,
+      planned: [one.url, two.url, three.url],
+      totalBytes: 5500,
+      kept: [one.url, three.url],
+      failed: [{ title: two.title, reason: 'quota' }],
+    },
+  ])('$case', async ({ files, precached, room, estimated = false, planned, totalBytes, kept, failed }) => {
+    const { keeper, caches, requests } = keeperWith(files, { room, estimated });
     const precache = await caches.open(precacheName);
     for (const url of precached) await precache.put(url, new Response(new Uint8Array(10)));
     const { plan, seen, result } = await keepEverything(keeper, [one, two, three].filter((i) => files[i.url]));
@@ -196,9 +222,15 @@ describe('keeping a track once it plays', () => {
     expect(requests).toEqual([`GET ${one.url}`]);
   });
 
-  it('says so when the storage is full, and nothing throws', async () => {
-    const { keeper, caches } = keeperWith({ [one.url]: { bytes: 100 } }, { room: 50 });
+  it.each([
+    { case: 'the cache refuses it', estimated: false, bodyRead: true },
+    { case: 'the estimate leaves less room than its stated size, before its body is read', estimated: true, bodyRead: false },
+  ])('says so when the storage is full ($case), and does not download it again when it plays again', async ({ estimated, bodyRead }) => {
+    const { keeper, caches, requests, read } = keeperWith({ [one.url]: { bytes: 100 } }, { room: 50, estimated });
     expect(await keeper.keepPlayed(one)).toBe('quota');
+    expect(read.has(one.url)).toBe(bodyRead);
+    expect(await keeper.keepPlayed(one)).toBe('quota');
+    expect(requests).toEqual([`GET ${one.url}`]);
     expect(caches.keys(mediaCacheName)).toEqual([]);
   });
 

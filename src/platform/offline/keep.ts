@@ -7,6 +7,8 @@ export interface KeepEnvironment {
   readonly fetch: typeof fetch;
   /** Whether the user asked the browser to save data (`navigator.connection.saveData`). */
   readonly saveData: () => boolean;
+  /** The storage's quota and usage (`navigator.storage.estimate()`), where the browser tells them. */
+  readonly estimate?: () => Promise<{ quota?: number; usage?: number } | undefined>;
 }
 
 /** A file to keep: its served address and the title it is named by to the user. */
@@ -54,12 +56,15 @@ export function browserKeepEnvironment(): KeepEnvironment | null {
     caches,
     fetch: (...args) => fetch(...args),
     saveData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
+    ...(navigator.storage?.estimate ? { estimate: () => navigator.storage.estimate() } : {}),
   };
 }
 
 export class OfflineKeeper {
   /** Downloads under way by address: a file asked for twice is fetched once. */
   private readonly downloads = new Map<string, Promise<KeepFailureReason | null>>();
+  /** Tracks that did not fit when they played: playing one again does not download it again to fail again. */
+  private readonly noRoom = new Set<string>();
 
   constructor(private readonly env: KeepEnvironment) {}
 
@@ -79,8 +84,11 @@ export class OfflineKeeper {
   /** A track that started playing, kept unless some cache has it already or the user saves data. */
   async keepPlayed(item: KeepItem): Promise<PlayKeepOutcome> {
     if (this.env.saveData()) return 'saveData';
+    if (this.noRoom.has(item.url)) return 'quota';
     if (!this.downloads.has(item.url) && (await this.isKept(item.url))) return 'alreadyKept';
-    return (await this.store(item.url)) ?? 'kept';
+    const failure = await this.store(item.url);
+    if (failure === 'quota') this.noRoom.add(item.url);
+    return failure ?? 'kept';
   }
 
   /** The files of `items` no cache holds, each once, with the sizes their hosts state. */
@@ -127,6 +135,18 @@ export class OfflineKeeper {
     return progress;
   }
 
+  /** Whether the stated size of a response fits what the quota leaves; where either is unknown, the cache finds out. */
+  private async hasRoomFor(response: Response): Promise<boolean> {
+    const length = Number(response.headers.get('Content-Length') ?? NaN);
+    if (!Number.isSafeInteger(length) || !this.env.estimate) return true;
+    try {
+      const { quota, usage = 0 } = (await this.env.estimate()) ?? {};
+      return typeof quota !== 'number' || length <= quota - usage;
+    } catch {
+      return true;
+    }
+  }
+
   private async sizeOf(url: string): Promise<number | null> {
     try {
       const response = await this.env.fetch(url, { method: 'HEAD' });
@@ -156,6 +176,11 @@ export class OfflineKeeper {
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
       return 'network';
+    }
+    // A file the storage has clearly no room for is not downloaded only to be refused at its end.
+    if (!(await this.hasRoomFor(response))) {
+      await response.body?.cancel().catch(() => {});
+      return 'quota';
     }
     try {
       const cache = await this.env.caches.open(mediaCacheName);
