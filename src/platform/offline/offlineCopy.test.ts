@@ -16,6 +16,7 @@ class Storage {
   constructor(
     public quota: number | undefined,
     readonly reports: 'quota' | 'usage plus 10 GiB' = 'quota',
+    readonly refuses: 'QuotaExceededError' | 'a generic error' = 'QuotaExceededError',
   ) {}
   estimate() {
     if (this.quota === undefined) return undefined;
@@ -31,7 +32,9 @@ class Storage {
       return {
         put: async (request: RequestInfo | URL, response: Response) => {
           const body = new Uint8Array(await response.arrayBuffer());
-          if (this.quota !== undefined && this.used() + body.length > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          if (this.quota !== undefined && this.used() + body.length > this.quota) {
+            throw this.refuses === 'QuotaExceededError' ? new DOMException('The quota has been exceeded.', 'QuotaExceededError') : new TypeError('Unexpected internal error.');
+          }
           cache.set(key(request), body);
         },
         match: async (request: RequestInfo | URL) => {
@@ -187,10 +190,10 @@ describe('OfflineCopy', () => {
     expect(site.asked.length).toBe(first);
   });
 
-  it('where the estimate does not tell the quota, keeps content until the storage is full, and downloads nothing more on the next three starts', async () => {
+  it.each(['QuotaExceededError', 'a generic error'] as const)('where the estimate does not tell the quota, keeps content until the storage refuses it with %s, and downloads nothing more on the next three starts', async (refuses) => {
     const site = new Site();
     // Core and two tracks fill it to 50 bytes short of its quota: too little for the worker's state.
-    const storage = new Storage(23_050, 'usage plus 10 GiB');
+    const storage = new Storage(23_050, 'usage plus 10 GiB', refuses);
     const entries = app(site);
     await worker(entries, site, storage).install();
     const kept = held(storage);

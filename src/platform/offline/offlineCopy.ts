@@ -267,7 +267,15 @@ export class OfflineCopy {
     const url = new URL(entry.url, this.base);
     // The HTTP cache may answer: what the page has just loaded is not downloaded again, and the checksum still holds it to its file.
     const response = await this.platform.fetch(new Request(url, { cache: 'default', credentials: 'same-origin', signal }));
-    await cache.put(this.keyOf(entry), checkedResponse(url, response, entry.revision));
+    let matched: boolean | undefined;
+    try {
+      await cache.put(this.keyOf(entry), checkedResponse(url, response, entry.revision, (ended) => (matched = ended)));
+    } catch (error) {
+      // The write's own error says little (a browser may reject a full storage with a generic one): what the body did tells.
+      if (matched === false) throw new NotTheFile(`${url.pathname} is not the file this version was built with`);
+      if (matched === true && !signal.aborted && !isQuota(error)) throw new DOMException(`the storage took not ${url.pathname} (${messageOf(error)})`, 'QuotaExceededError');
+      throw error;
+    }
   }
 
   private async estimate() {

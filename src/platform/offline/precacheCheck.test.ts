@@ -44,9 +44,11 @@ describe('checkedResponse', () => {
 
   it('passes the file through as it streams, whatever its pieces', async () => {
     for (const size of [1000, 65_536, 300_000]) {
-      const checked = checkedResponse(at('/downloaded_assets/t.m4a'), streamed(pieces(track, size)), trackRevision);
+      const ended: boolean[] = [];
+      const checked = checkedResponse(at('/downloaded_assets/t.m4a'), streamed(pieces(track, size)), trackRevision, (matched) => ended.push(matched));
       expect(checked.headers.get('content-type')).toBe('audio/mp4');
       expect(Buffer.from(await checked.arrayBuffer()).equals(track)).toBe(true);
+      expect(ended).toEqual([true]);
     }
   });
 
@@ -55,8 +57,10 @@ describe('checkedResponse', () => {
     ['a missing last piece', (data: Uint8Array) => data.subarray(0, 299_000)],
     ['a piece too many', (data: Uint8Array) => Uint8Array.from([...data, 0])],
   ])('fails at the end of a body with %s, so the cache keeps nothing', async (_, change) => {
-    const checked = checkedResponse(at('/downloaded_assets/t.m4a'), streamed(pieces(change(track), 4096)), trackRevision);
+    const ended: boolean[] = [];
+    const checked = checkedResponse(at('/downloaded_assets/t.m4a'), streamed(pieces(change(track), 4096)), trackRevision, (matched) => ended.push(matched));
     await expect(checked.arrayBuffer()).rejects.toThrow('/downloaded_assets/t.m4a is not the file this version was built with');
+    expect(ended).toEqual([false]);
   });
 
   it('refuses a wrong status or type before reading the body', () => {

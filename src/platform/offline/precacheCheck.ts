@@ -45,9 +45,10 @@ export function precacheProblem(url: URL, response: Response): string | null {
 /**
  * `response` for the cache, checked as it streams: its SHA-256 is taken chunk by chunk, and a body
  * whose digest is not `revision` errors at its end, so that the cache write fails and keeps nothing.
- * Throws NotTheFile at once for a wrong status or type.
+ * `ended` hears whether the whole body came and matched. Throws NotTheFile at once for a wrong
+ * status or type.
  */
-export function checkedResponse(url: URL, response: Response, revision: string | null): Response {
+export function checkedResponse(url: URL, response: Response, revision: string | null, ended: (matched: boolean) => void = () => {}): Response {
   const problem = precacheProblem(url, response);
   if (problem) {
     void response.body?.cancel().catch(() => undefined);
@@ -62,7 +63,9 @@ export function checkedResponse(url: URL, response: Response, revision: string |
       controller.enqueue(chunk);
     },
     flush(controller) {
-      if (hash.hex() !== revision) controller.error(new NotTheFile(`${url.pathname} is not the file this version was built with`));
+      const matched = hash.hex() === revision;
+      ended(matched);
+      if (!matched) controller.error(new NotTheFile(`${url.pathname} is not the file this version was built with`));
     },
   });
   return new Response(response.body.pipeThrough(check), init);
