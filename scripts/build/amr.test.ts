@@ -51,6 +51,17 @@ describe('reading an AMR-NB stream', () => {
     },
   );
 
+  it('keeps nothing of a chunk once it has read it: a reader may fill the same buffer again', () => {
+    const scanner = new AmrNbScanner();
+    const buffer = Buffer.alloc(1000);
+    for (const part of chunks(fixture, [333])) {
+      buffer.set(part);
+      scanner.push(buffer.subarray(0, part.length));
+      buffer.fill(0xff);
+    }
+    expect(scanner.end().speech).toEqual(scan([fixture]).frames.speech);
+  });
+
   const cases: [string, Uint8Array, string][] = [
     ['not AMR at all', Buffer.from('<html>not audio</html>'), 'no AMR-NB header ("#!AMR")'],
     ['AMR-WB', Buffer.concat([Buffer.from('#!AMR-WB\n'), Buffer.alloc(40)]), 'AMR-WB is not supported'],

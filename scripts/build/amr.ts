@@ -11,6 +11,8 @@ export const SAMPLE_RATE = 8000;
 const PAYLOAD_BYTES = [12, 13, 15, 17, 19, 20, 26, 31, 5, 0, 0, 0, 0, 0, 0, 0] as const;
 const SPEECH_MODES = 8;
 const MODE_12_2 = 7;
+/** A frame's header and the longest payload (12.2 kbit/s). */
+const LONGEST_FRAME = 1 + PAYLOAD_BYTES[MODE_12_2];
 /** Long enough to tell "#!AMR\n" from "#!AMR-WB\n" and "#!AMR_MC1.0\n". */
 const HEAD_BYTES = 9;
 
@@ -57,21 +59,29 @@ export class AmrNbScanner {
   }
 
   private read(chunk: Uint8Array, final: boolean): Uint8Array {
-    let bytes = chunk;
-    if (this.carry.length > 0) {
-      bytes = new Uint8Array(this.carry.length + chunk.length);
-      bytes.set(this.carry);
-      bytes.set(chunk, this.carry.length);
-    }
-    let at = 0;
     const parts: Uint8Array[] = [];
+    let bytes = chunk;
+    let at = 0;
     if (!this.headerRead) {
+      bytes = concat([this.carry, chunk]);
       if (bytes.length < HEAD_BYTES && !final) return this.keep(bytes, 0, parts);
       checkHeader(bytes);
       this.headerRead = true;
       at = AMR_NB_MAGIC.length;
       if (this.decodable) parts.push(bytes.subarray(0, at));
+    } else if (this.carry.length > 0) {
+      // The frame begun in the last chunk, completed from this one's first bytes: the chunk itself is not copied.
+      const head = concat([this.carry, chunk.subarray(0, LONGEST_FRAME)]);
+      const done = this.frames(head, 0, parts);
+      if (done < this.carry.length) return this.keep(head, done, parts);
+      at = done - this.carry.length;
+      this.carryAt += this.carry.length;
     }
+    return this.keep(bytes, this.frames(bytes, at, parts), parts);
+  }
+
+  /** Reads the whole frames of `bytes` from `at` on (`carryAt` being the offset of its first byte); returns where the first incomplete one begins. */
+  private frames(bytes: Uint8Array, at: number, parts: Uint8Array[]): number {
     let run = at;
     while (at < bytes.length) {
       const header = bytes[at]!;
@@ -89,21 +99,14 @@ export class AmrNbScanner {
       at = next;
     }
     if (this.decodable && at > run) parts.push(bytes.subarray(run, at));
-    return this.keep(bytes, at, parts);
+    return at;
   }
 
   private keep(bytes: Uint8Array, at: number, parts: Uint8Array[]): Uint8Array {
-    // A copy: the rest of a chunk may be a view of a buffer its stream reuses.
-    this.carry = bytes.slice(at);
+    // A copy (a Buffer's slice would be a view): the chunk may be a buffer its reader fills again.
+    this.carry = new Uint8Array(bytes.subarray(at));
     this.carryAt += at;
-    if (parts.length === 1) return parts[0]!;
-    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-    let to = 0;
-    for (const part of parts) {
-      out.set(part, to);
-      to += part.length;
-    }
-    return out;
+    return parts.length === 1 ? parts[0]! : concat(parts);
   }
 
   private record(speech: boolean): void {
@@ -121,6 +124,16 @@ export function parseAmrNb(bytes: Uint8Array): AmrFrames {
   const scanner = new AmrNbScanner();
   scanner.push(bytes);
   return scanner.end();
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let to = 0;
+  for (const part of parts) {
+    out.set(part, to);
+    to += part.length;
+  }
+  return out;
 }
 
 function checkHeader(bytes: Uint8Array): void {

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
+import { open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -89,7 +90,7 @@ const recipeKey = JSON.stringify([DECODE_RECIPE, ENCODE_ARGS]);
 const sourceHash = () => createHash('sha256').update(recipeKey).update('\0');
 
 /** Chunks of a file as they are read: a large one keeps the decoder fed, and is the most a job holds of its source. */
-const READ_CHUNK = 1 << 20;
+const READ_CHUNK = 256 * 1024;
 
 interface ScannedSource {
   readonly frames: AmrFrames;
@@ -101,9 +102,16 @@ interface ScannedSource {
 async function scanSource(path: string): Promise<ScannedSource> {
   const hash = sourceHash();
   const scanner = new AmrNbScanner();
-  for await (const chunk of createReadStream(path, { highWaterMark: READ_CHUNK }) as AsyncIterable<Buffer>) {
-    hash.update(chunk);
-    scanner.push(chunk);
+  // One buffer read into over and over: the scanner keeps none of a chunk, and the scans of a build's tracks leave nothing to collect.
+  const chunk = Buffer.allocUnsafe(READ_CHUNK);
+  const file = await open(path);
+  try {
+    for (let read; (read = (await file.read(chunk, 0, READ_CHUNK, null)).bytesRead) > 0; ) {
+      hash.update(chunk.subarray(0, read));
+      scanner.push(chunk.subarray(0, read));
+    }
+  } finally {
+    await file.close();
   }
   return { frames: scanner.end(), name: hash.digest('hex') + TRANSCODED_SUFFIX };
 }
