@@ -9,7 +9,7 @@ import { BuildCheckError } from '../../src/config/validate';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
 import { createAppConfig } from '../../src/config/appConfig';
-import { pictureSourcesOf } from '../../src/config/compiledPictures';
+import { pictureSourcesOf, picturesOf } from '../../src/config/compiledPictures';
 import { compiledPictures, compiledRecord, listAssetKeys } from './appPlugin';
 import { latinText } from './fontSubsetPlugin';
 import { appViteConfig } from './viteConfig';
@@ -165,20 +165,24 @@ describe('the start-up script of a big app', () => {
 });
 
 describe("the pictures' encodings as compiled in", () => {
-  const key = 'downloaded_assets/audioplayer_1713550750_eb6b2edc7b/file_1713824367733.jpg';
-  const named = [
-    { type: 'image/avif', files: [278, 512].map((width) => ({ path: `${key}.${width}w.avif`, width })) },
-    { type: 'image/webp', files: [{ path: `${key}.278w.webp`, width: 278 }] },
-  ];
-  // A file the build did not name by its rule is kept by its own name.
-  const renamed = [{ type: 'image/avif', files: [{ path: 'downloaded_assets/elsewhere.avif', width: 90 }] }];
-
-  it('are read back as the build wrote them, in their order, each key once for a file named by the rule', () => {
-    const sources = { [key]: named, 'downloaded_assets/b.png': renamed };
-    const compiled = compiledPictures(sources);
-    expect(pictureSourcesOf(compiled)).toEqual(sources);
-    expect(JSON.stringify(compiled.named).split(key)).toHaveLength(2);
-    expect(Object.keys(compiled.other)).toEqual(['downloaded_assets/b.png']);
+  it.each(sampleApps)("are read back with %s's record as the build wrote them, no picture's key beside it", (id) => {
+    const record = compiledRecord(loadSampleApp(id).app);
+    const [background, tile, third] = picturesOf(record);
+    expect(third).toBeDefined();
+    const sources = {
+      [background!]: [{ type: 'image/avif', files: [{ path: `${background}.720w.avif`, width: 720 }] }],
+      [tile!]: [
+        { type: 'image/avif', files: [278, 512].map((width) => ({ path: `${tile}.${width}w.avif`, width })) },
+        { type: 'image/webp', files: [{ path: `${tile}.278w.webp`, width: 278 }] },
+      ],
+      // A file the build did not name by its rule, and a picture the record does not name, are kept as they are.
+      [third!]: [{ type: 'image/avif', files: [{ path: 'downloaded_assets/elsewhere.avif', width: 90 }] }],
+      'assets/unnamed.png': [{ type: 'image/webp', files: [{ path: 'assets/unnamed.png.90w.webp', width: 90 }] }],
+    };
+    const compiled = compiledPictures(sources, record);
+    expect(pictureSourcesOf(compiled, record)).toEqual(sources);
+    expect(JSON.stringify(compiled.named)).not.toContain('downloaded_assets');
+    expect(Object.keys(compiled.other).sort()).toEqual(['assets/unnamed.png', third].sort());
   });
 });
 

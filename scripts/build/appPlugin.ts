@@ -3,7 +3,7 @@
 // screen; the app was checked as it was loaded.
 import type { Plugin, ResolvedConfig } from 'vite';
 import { playerDataFields, playerDataOf, type StartupAppRecord } from '../../src/config/appConfig';
-import type { CompiledPictures } from '../../src/config/compiledPictures';
+import { picturesOf, type CompiledPictures, type NamedEncodings } from '../../src/config/compiledPictures';
 import type { AppRecord } from '../../src/config/schema';
 import type { PictureSources } from '../../src/platform/assets/pictures';
 import type { LoadedApp } from './app';
@@ -37,23 +37,21 @@ export function compiledRecord(app: AppRecord): StartupAppRecord {
   };
 }
 
-/**
- * The encodings as compiled in: a file named as the build names it ("a.jpg" at 278 px in AVIF is
- * "a.jpg.278w.avif") by its format and widths alone, since each picture's key would otherwise be
- * repeated in every file of it; any other as it is.
- */
-export function compiledPictures(sources: PictureSources): CompiledPictures {
-  const named: Record<string, (readonly [string, ...number[]])[]> = {};
-  const other: Record<string, PictureSources[string]> = {};
-  for (const [key, encodings] of Object.entries(sources)) {
-    const format = (type: string) => (type.startsWith('image/') ? type.slice('image/'.length) : null);
+/** The encodings as compiled in, beside the record that names the pictures: each key only once, in the record. */
+export function compiledPictures(sources: PictureSources, record: Pick<StartupAppRecord, 'activities'>): CompiledPictures {
+  const other: Record<string, PictureSources[string]> = { ...sources };
+  const format = (type: string) => (type.startsWith('image/') ? type.slice('image/'.length) : null);
+  const named = picturesOf(record).map((key): NamedEncodings | 0 => {
+    const encodings = sources[key];
+    if (encodings === undefined) return 0;
     const byName = encodings.every((encoding) => {
       const ext = format(encoding.type);
       return ext !== null && encoding.files.every((file) => file.path === `${key}.${file.width}w.${ext}`);
     });
-    if (byName) named[key] = encodings.map((encoding) => [format(encoding.type)!, ...encoding.files.map((file) => file.width)] as const);
-    else other[key] = encodings;
-  }
+    if (!byName) return 0;
+    delete other[key];
+    return encodings.map((encoding) => [format(encoding.type)!, ...encoding.files.map((file) => file.width)] as const);
+  });
   return { named, other };
 }
 
@@ -87,7 +85,7 @@ export function activityModulesPlugin(app: AppRecord): Plugin {
       return null;
     },
     load(id) {
-      if (id === `\0${picturesId}`) return `export default ${JSON.stringify(compiledPictures(appBuild ? pictureSourcesOf(appBuild) : {}))};`;
+      if (id === `\0${picturesId}`) return `export default ${JSON.stringify(compiledPictures(appBuild ? pictureSourcesOf(appBuild) : {}, compiledRecord(app)))};`;
       if (id === `\0${activitiesId}`) {
         const entries = [...players.keys()].map((name) => `${JSON.stringify(`/${name}`)}: () => import(${JSON.stringify(activityPrefix + name)})`);
         return `export default {${entries.join(',')}};`;

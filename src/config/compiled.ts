@@ -13,7 +13,7 @@ declare const __APP_SETTINGS__: BuildSettings;
 export const compiledApp: StartupAppRecord = __APP__;
 export const compiledSettings: BuildSettings = __APP_SETTINGS__;
 /** The lighter encodings the build wrote of the pictures it draws. */
-export const compiledPictureSources: PictureSources = pictureSourcesOf(pictures);
+export const compiledPictureSources: PictureSources = pictureSourcesOf(pictures, compiledApp);
 
 /** The configuration record of the app this build compiled in. */
 export const compiledConfig = (): AppConfig => createAppConfig(compiledApp, compiledSettings);
