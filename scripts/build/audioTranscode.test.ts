@@ -138,6 +138,20 @@ describe('transcoding AMR-NB with comfort-noise frames', () => {
     expect(readdirSync(cacheDir)).toEqual([]);
   });
 
+  it('fails rather than cache a file under the name of bytes it no longer has, when the source changes while it is transcoded', async () => {
+    const source = join(tempDir(), 'edited.amr');
+    cpSync(fixture, source);
+    const bytes = readFileSync(fixture);
+    // Another whole recording, written once the frames were read and before the decoder reads the file again.
+    const editingDecoder: FfmpegRunner = (args, io) => {
+      if (io?.output) writeFileSync(source, Buffer.concat([bytes, bytes.subarray(6)]));
+      return ffmpegRunner(args, io);
+    };
+    const cacheDir = tempDir();
+    await expect(transcodeFile(source, { cacheDir, run: editingDecoder })).rejects.toThrow(/edited\.amr cannot be transcoded: the file changed while it was being transcoded/);
+    expect(readdirSync(cacheDir)).toEqual([]);
+  });
+
   it('names ffmpeg\'s own reason when the encoder fails, and leaves nothing in the cache', async () => {
     const badEncoder: FfmpegRunner = (args, io) => ffmpegRunner(io?.output ? args : args.map((arg) => (arg === 'aac' ? 'no-such-codec' : arg)), io);
     const cacheDir = tempDir();
