@@ -14,7 +14,7 @@ import type { AssetLoader } from '../../platform/assets/types';
 import type { SleepTimer } from '../sleepTimer';
 import { ArtworkView } from './ArtworkView';
 import { KeepOffline } from './KeepOffline';
-import { keepingPlayedTracks, offlineKeeper } from './keepPlayed';
+import { keepingPlayedTracks } from './keepPlayed';
 import { changesOf, usePlayerState } from './hooks';
 import { PlaylistPanel, PlaylistToggle } from './Playlist';
 import { PlaylistAnimation } from './playlistAnimation';
@@ -39,7 +39,7 @@ export interface AudioPlayerScreenProps {
 
 export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlayerScreenProps) {
   const [controller] = useState(() => {
-    const service = keepingPlayedTracks(services.service, services.assets, offlineKeeper());
+    const service = keepingPlayedTracks(services.service, services.assets);
     const created = new AudioPlayerController({ route: descriptor.route, ...services, service, loadTracks: readTracks });
     void created.load(playlist);
     return created;

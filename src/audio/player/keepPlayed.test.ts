@@ -28,7 +28,7 @@ async function started(outcome?: PlayKeepOutcome) {
   const service = new FakeAudioService();
   const { keeper, asked } = recordingKeeper(outcome);
   const told: string[] = [];
-  const keeping = keepingPlayedTracks(service, assets, keeper, (title) => told.push(title));
+  const keeping = keepingPlayedTracks(service, assets, async () => keeper, (title) => told.push(title));
   const handler = (await keeping.initHandler(new ActivePlayerTracker(), 0, [first, second, remote])) as FakeAudioHandler;
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   return { service, keeping, handler, asked, told, settle };
@@ -36,12 +36,14 @@ async function started(outcome?: PlayKeepOutcome) {
 
 describe('keeping the tracks a player plays', () => {
   it('keeps each of the app\'s tracks once it sounds, by its served address, and none from another site', async () => {
-    const { handler, asked } = await started();
+    const { handler, asked, settle } = await started();
     handler.setProcessing('loading');
     await handler.play();
+    await settle();
     // Asked to play, not yet sounding: nothing is fetched beside the player's own loading.
     expect(asked).toEqual([]);
     handler.setProcessing('ready');
+    await settle();
     expect(asked).toEqual([{ url: assets.url(first.id.slice('asset:///'.length)), title: 'One' }]);
     // Paused and played again, or buffering in between: the same track is not asked for again.
     await handler.pause();
@@ -50,15 +52,18 @@ describe('keeping the tracks a player plays', () => {
     await handler.play();
     await handler.skipNext();
     await handler.skipNext();
+    await settle();
     expect(asked.map((kept) => kept.title)).toEqual(['One', 'Two']);
   });
 
   it('watches only the newest handler', async () => {
-    const { keeping, handler, asked } = await started();
+    const { keeping, handler, asked, settle } = await started();
     const next = (await keeping.initHandler(new ActivePlayerTracker(), 1, [first, second])) as FakeAudioHandler;
     await handler.play();
+    await settle();
     expect(asked).toEqual([]);
     await next.play();
+    await settle();
     expect(asked.map((kept) => kept.title)).toEqual(['Two']);
   });
 
@@ -69,6 +74,16 @@ describe('keeping the tracks a player plays', () => {
     await handler.skipPrevious();
     await settle();
     expect(told).toEqual(['One', 'Two']);
+  });
+
+  it('plays on without a word where the keeper cannot be had', async () => {
+    const service = new FakeAudioService();
+    const told: string[] = [];
+    const keeping = keepingPlayedTracks(service, assets, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), (title) => told.push(title));
+    const handler = (await keeping.initHandler(new ActivePlayerTracker(), 0, [first])) as FakeAudioHandler;
+    await handler.play();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(told).toEqual([]);
   });
 
   it('says nothing of a track kept, already kept, or not kept to save data', async () => {

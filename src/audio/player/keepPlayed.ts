@@ -2,23 +2,12 @@
 import { combineLatest, distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
 import type { AssetLoader } from '../../platform/assets/types';
 import { devLog } from '../../platform/log';
-import { browserKeepEnvironment, OfflineKeeper } from '../../platform/offline/keep';
+import type { KeepItem, OfflineKeeper, PlayKeepOutcome } from '../../platform/offline/keep';
 import { showSnackBar } from '../../ui/snackbar';
 import { sourceAddress } from '../handler/service';
 import type { AudioPlayerHandler, AudioService } from '../handler/types';
 import { assetScheme } from '../playlist';
 import { keepTexts } from './keepTexts';
-
-let shared: OfflineKeeper | null | undefined;
-
-/** The page's one keeper; none where the browser has no Cache Storage. */
-export function offlineKeeper(): OfflineKeeper | null {
-  if (shared === undefined) {
-    const env = browserKeepEnvironment();
-    shared = env ? new OfflineKeeper(env) : null;
-  }
-  return shared;
-}
 
 /** Each asset item the handler plays, once it is ready and playing, until it changes. */
 export function startedItems(handler: AudioPlayerHandler) {
@@ -31,6 +20,16 @@ export function startedItems(handler: AudioPlayerHandler) {
 }
 
 const wrapped = new WeakMap<AudioService, AudioService>();
+
+/** What keeping a played track came to; 'unavailable' where the page cannot keep files or the keeper's code did not load. */
+async function keepPlayed(keeperOf: () => Promise<OfflineKeeper | null>, item: KeepItem): Promise<PlayKeepOutcome | 'unavailable'> {
+  try {
+    const keeper = await keeperOf();
+    return keeper ? await keeper.keepPlayed(item) : 'unavailable';
+  } catch {
+    return 'unavailable';
+  }
+}
 const noticeMs = 8000;
 
 /** Tells the user a played track found no room, in the language the page runs in now. */
@@ -41,13 +40,20 @@ const snackBarNotice: NoRoomNotice = (title) => {
   showSnackBar(`${keepTexts(language).noRoom}: ${title}`, noticeMs, language);
 };
 
+/** The keeper's code loads when a first track plays, not with the player. */
+const loadKeeper = async (): Promise<OfflineKeeper | null> => (await import('../../platform/offline/keep')).browserKeeper();
+
 /**
  * The service, with each handler it creates keeping the tracks it plays (the keeper skips those some
  * cache holds already). Only the newest handler is watched: the older one has stopped. A track that
  * finds no room is named once: it plays on from the network.
  */
-export function keepingPlayedTracks(service: AudioService, assets: AssetLoader, keeper: OfflineKeeper | null, noRoom: NoRoomNotice = snackBarNotice): AudioService {
-  if (!keeper) return service;
+export function keepingPlayedTracks(
+  service: AudioService,
+  assets: AssetLoader,
+  keeperOf: () => Promise<OfflineKeeper | null> = loadKeeper,
+  noRoom: NoRoomNotice = snackBarNotice,
+): AudioService {
   const known = wrapped.get(service);
   if (known) return known;
   let watching: Subscription | null = null;
@@ -60,7 +66,7 @@ export function keepingPlayedTracks(service: AudioService, assets: AssetLoader, 
       watching?.unsubscribe();
       watching = startedItems(handler).subscribe((item) => {
         const url = sourceAddress(item.id, assets);
-        void keeper.keepPlayed({ url, title: item.title }).then((outcome) => {
+        void keepPlayed(keeperOf, { url, title: item.title }).then((outcome) => {
           devLog(`Kept on play: ${url} -> ${outcome}`);
           if (outcome !== 'quota' || named.has(url)) return;
           named.add(url);

@@ -60,6 +60,17 @@ export function browserKeepEnvironment(): KeepEnvironment | null {
   };
 }
 
+let shared: OfflineKeeper | null | undefined;
+
+/** The page's one keeper, so that the player and its button never fetch a file twice; none without Cache Storage. */
+export function browserKeeper(): OfflineKeeper | null {
+  if (shared === undefined) {
+    const env = browserKeepEnvironment();
+    shared = env ? new OfflineKeeper(env) : null;
+  }
+  return shared;
+}
+
 export class OfflineKeeper {
   /** Downloads under way by address: a file asked for twice is fetched once. */
   private readonly downloads = new Map<string, Promise<KeepFailureReason | null>>();
