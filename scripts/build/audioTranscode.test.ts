@@ -141,10 +141,11 @@ describe('transcoding AMR-NB with comfort-noise frames', () => {
   it('fails rather than cache a file under the name of bytes it no longer has, when the source changes while it is transcoded', async () => {
     const source = join(tempDir(), 'edited.amr');
     cpSync(fixture, source);
-    const bytes = readFileSync(fixture);
-    // Another whole recording, written once the frames were read and before the decoder reads the file again.
+    // The same frames with other sound in the first one, written once the frames were read and before the decoder reads the file again.
+    const edited = readFileSync(fixture);
+    edited[10]! ^= 0xff;
     const editingDecoder: FfmpegRunner = (args, io) => {
-      if (io?.output) writeFileSync(source, Buffer.concat([bytes, bytes.subarray(6)]));
+      if (io?.output) writeFileSync(source, edited);
       return ffmpegRunner(args, io);
     };
     const cacheDir = tempDir();
