@@ -92,11 +92,11 @@ describe('the build output', () => {
     config: (c: object) => { build: { outDir: string } };
     configResolved: (c: object) => void;
     writeBundle: { handler: () => void };
-    closeBundle: { handler: (error?: Error) => void };
+    closeBundle: { handler: (error?: Error) => Promise<void> };
   };
 
   /** A build with `previous` in the output folder already, which ends as `end` says. */
-  function finish(end: 'finished' | 'stopped' | 'failed a later check'): string {
+  async function finish(end: 'finished' | 'stopped' | 'failed a later check'): Promise<string> {
     const parent = mkdtempSync(join(tmpdir(), 'out-'));
     dirs.push(parent);
     const target = join(parent, 'dist');
@@ -110,7 +110,7 @@ describe('the build output', () => {
     // A check that fails in writeBundle skips the hooks after it, ours among them, and the build still closes with no error.
     if (end !== 'failed a later check') plugin.writeBundle.handler();
     if (end !== 'stopped') writeFileSync(join(staging, 'sw.js'), 'self;');
-    plugin.closeBundle.handler(end === 'stopped' ? new Error('stopped') : undefined);
+    await plugin.closeBundle.handler(end === 'stopped' ? new Error('stopped') : undefined);
     expect(existsSync(staging)).toBe(false);
     return readFileSync(join(target, 'index.html'), 'utf8');
   }
@@ -119,7 +119,7 @@ describe('the build output', () => {
     ['finished', 'next'],
     ['stopped', 'previous'],
     ['failed a later check', 'previous'],
-  ] as const)('replaces the output folder only when the build finished (%s)', (end, left) => {
-    expect(finish(end)).toBe(left);
+  ] as const)('replaces the output folder only when the build finished (%s)', async (end, left) => {
+    expect(await finish(end)).toBe(left);
   });
 });
