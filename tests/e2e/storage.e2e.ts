@@ -71,11 +71,10 @@ interface Entry {
 }
 const manifestOf = (dir: string): Entry[] => JSON.parse(/(\[\{"bytes".*?\}\])/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))![1]!) as Entry[];
 
-async function newContext(browser: Browser, site: Link, locale: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale });
-  await context.route((url) => !url.href.startsWith(site.url), (route) => route.abort('internetdisconnected'));
-  return context;
-}
+// No request interception: it turns the browser's HTTP cache off, and the worker's reuse of what the page
+// loaded is part of what is measured. The sample apps' outside services are .invalid hosts, which never resolve.
+const newContext = (browser: Browser, locale: string): Promise<BrowserContext> =>
+  browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale });
 
 async function startsOffline(context: BrowserContext, page: Page, title: string) {
   await context.setOffline(true);
@@ -121,7 +120,7 @@ describe('the first visit', () => {
 
       const server = await startServer(dir, { port: 0 });
       const site = await link(server.url);
-      const context = await newContext(browser, site, 'ar-EG');
+      const context = await newContext(browser, 'ar-EG');
       try {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
@@ -134,6 +133,9 @@ describe('the first visit', () => {
         expect(held.missing).toBeGreaterThan(0);
         const firstVisit = site.served.reduce((sum, { bytes }) => sum + bytes, 0);
         expect(firstVisit).toBeLessThanOrEqual(budget);
+        // What the page loaded the worker took from the HTTP cache, or revalidated without its body.
+        const bodies = site.served.filter(({ bytes }) => bytes > 0).map(({ path }) => path);
+        expect(bodies.filter((path, i) => bodies.indexOf(path) !== i)).toEqual([]);
 
         site.served.length = 0;
         for (let start = 0; start < 3; start++) {
@@ -188,7 +190,7 @@ describe('the first visit', () => {
     // Each response held long enough that downloading the copy file by file would take 330 s.
     const files = manifestOf(dir).length;
     const site = await link(server.url, Math.ceil(330_000 / files));
-    const context = await newContext(browser, site, 'en-US');
+    const context = await newContext(browser, 'en-US');
     try {
       const page = await context.newPage();
       await page.goto(site.url, { timeout: 120_000 });
