@@ -105,6 +105,26 @@ describe('keeping tracks for offline in the shipped app', () => {
     }
   });
 
+  it('names a played track the storage has no room for, and plays it on from the network', async () => {
+    const context = await newContext();
+    try {
+      const page = await visitOnce(context, server);
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      // Room for a thousand bytes more: less than any track.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(server.url).origin, quotaSize: usage + 1000 });
+      await openPlayerIn(page, player.title);
+      await playsOn(page);
+      const named = `${arabic.noRoom}: ${tracks[0]!.title}`;
+      await expect.poll(() => page.getByRole('status').filter({ hasText: named }).count()).toBe(1);
+      expect(await inAnyCache(page, trackUrls[0]!)).toBe(false);
+      const at = await position(page);
+      await expect.poll(() => position(page)).toBeGreaterThan(at + 500);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the whole playlist on request, showing its size and progress, and the playlist then plays offline', async () => {
     const context = await newContext();
     try {
