@@ -57,7 +57,7 @@ export function PlaylistPanel({ controller, animation }: PanelProps) {
   const status = useSelector(animation, identity);
   const closed = status === 'dismissed';
   // Where the list was left: it opens there again when the chosen row is in sight from there.
-  const scrolled = useRef(0);
+  const kept = useRef<Kept>({ top: 0, pitch: assumedPitch }).current;
   return (
     <div
       id={playlistId}
@@ -69,7 +69,7 @@ export function PlaylistPanel({ controller, animation }: PanelProps) {
       onKeyDown={closeOnEscape(animation)}
     >
       {/* A closed playlist draws no rows. */}
-      {!closed && <PlaylistRows controller={controller} scrolled={scrolled} />}
+      {!closed && <PlaylistRows controller={controller} kept={kept} />}
     </div>
   );
 }
@@ -104,27 +104,35 @@ export function offsetShowing(row: number, top: number, view: number, pitch: num
   return Math.max(0, rowTop - (view - pitch) / 2);
 }
 
-function PlaylistRows({ controller, scrolled }: { controller: AudioPlayerController; scrolled: { current: number } }) {
+/** What a closed playlist keeps of its list: where it was scrolled to and the rows' height. */
+interface Kept {
+  top: number;
+  pitch: number;
+}
+
+function PlaylistRows({ controller, kept }: { controller: AudioPlayerController; kept: Kept }) {
   const { isActive, queue, loadedItems, currentIndex, selectedIndex } = usePlayerState(controller, rowsRedraw);
   const { config } = useShell();
   const rows = isActive ? queue : loadedItems;
-  const chosen = isActive ? currentIndex : selectedIndex;
+  const chosen = Math.max(0, (isActive ? currentIndex : selectedIndex) ?? 0);
   const list = useRef<HTMLUListElement>(null);
-  const pitch = useRef(assumedPitch);
   const frame = useRef(0);
   // Opened, the list shows the chosen row: drawn at once, scrolled to once laid out.
-  const [opening] = useState(() => offsetShowing(Math.max(0, chosen ?? 0), scrolled.current, assumedView, assumedPitch));
-  const [span, setSpan] = useState(() => rowsAround(opening, opening + assumedView, assumedPitch, rows.length));
+  const opening = useRef(true);
+  const [span, setSpan] = useState(() => {
+    const top = offsetShowing(chosen, kept.top, assumedView, kept.pitch);
+    return rowsAround(top, top + assumedView, kept.pitch, rows.length);
+  });
 
   const update = (also?: number) => {
     const element = list.current;
     if (!element) return;
     const top = element.scrollTop;
-    scrolled.current = top;
+    kept.top = top;
     const view = element.clientHeight || assumedView;
     // Around a focused row out of sight: the list scrolls to it next.
-    const from = also !== undefined && (also < top || also + pitch.current > top + view) ? also - view / 2 : top;
-    const next = rowsAround(from, from + view, pitch.current, rows.length);
+    const from = also !== undefined && (also < top || also + kept.pitch > top + view) ? also - view / 2 : top;
+    const next = rowsAround(from, from + view, kept.pitch, rows.length);
     setSpan((current) => (current.start === next.start && current.end === next.end ? current : next));
   };
 
@@ -133,17 +141,19 @@ function PlaylistRows({ controller, scrolled }: { controller: AudioPlayerControl
     if (!element) return;
     const view = element.clientHeight || assumedView;
     const measured = measuredPitch(element);
-    if (measured) pitch.current = measured;
-    element.scrollTop = offsetShowing(Math.max(0, chosen ?? 0), scrolled.current, view, pitch.current);
+    const changed = measured !== null && measured !== kept.pitch;
+    if (measured !== null) kept.pitch = measured;
+    if (opening.current) {
+      if (changed) {
+        // Drawn by a guess of the rows' height: drawn again by their own before scrolling to the chosen row.
+        const top = offsetShowing(chosen, kept.top, view, kept.pitch);
+        setSpan(rowsAround(top, top + view, kept.pitch, rows.length));
+        return;
+      }
+      opening.current = false;
+      element.scrollTop = offsetShowing(chosen, kept.top, view, kept.pitch);
+    } else if (!changed) return;
     update();
-    // Once, as the list opens; later it scrolls only as the user does.
-  }, []);
-  useLayoutEffect(() => {
-    const measured = list.current && measuredPitch(list.current);
-    if (measured && measured !== pitch.current) {
-      pitch.current = measured;
-      update();
-    }
   });
   useLayoutEffect(update, [rows.length]);
   useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
@@ -158,8 +168,8 @@ function PlaylistRows({ controller, scrolled }: { controller: AudioPlayerControl
   };
   const end = Math.min(span.end, rows.length);
   const start = Math.min(span.start, end);
-  const before = start === 0 ? 0 : start * pitch.current - 1;
-  const after = (rows.length - end) * pitch.current;
+  const before = start === 0 ? 0 : start * kept.pitch - 1;
+  const after = (rows.length - end) * kept.pitch;
   return (
     // The rows are configuration texts; the list's own name is an English label.
     <ul
@@ -167,7 +177,8 @@ function PlaylistRows({ controller, scrolled }: { controller: AudioPlayerControl
       class={styles.list}
       aria-label={playlistLabel}
       lang={labelLanguage}
-      style={{ paddingBlock: `${before}px ${after}px` }}
+      // The rows not drawn keep their room, above and below those drawn.
+      style={{ '--before': `${before}px`, '--after': `${after}px` }}
       onScroll={() => {
         cancelAnimationFrame(frame.current);
         frame.current = requestAnimationFrame(() => update());
@@ -175,7 +186,7 @@ function PlaylistRows({ controller, scrolled }: { controller: AudioPlayerControl
       // A row reached by the keyboard brings its neighbours in before the next key.
       onFocusIn={(event) => {
         const row = Number((event.target as HTMLElement).closest('li')?.getAttribute('aria-posinset')) - 1;
-        if (row >= 0) update(row * pitch.current);
+        if (row >= 0) update(row * kept.pitch);
       }}
     >
       {rows.slice(start, end).map((item, offset) => {
