@@ -29,9 +29,9 @@ import { startApp, type AppServices } from './startup';
 let firstScreenDrawn!: () => void;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
-/** Resolves when every picture in the document has loaded or failed, or after `limitMs`. */
+/** Resolves when every picture in the document has loaded or failed, or after `limitMs`; a lazy one may never load. */
 function picturesSettled(limitMs: number): Promise<void> {
-  const pending = [...document.images].filter((image) => !image.complete);
+  const pending = [...document.images].filter((image) => !image.complete && image.loading !== 'lazy');
   const settled = pending.map(
     (image) =>
       new Promise<void>((resolve) => {
