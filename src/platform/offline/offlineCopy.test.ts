@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { eachAtMost, fitting, OfflineCopy, offlineCacheName, type OfflinePlatform } from './offlineCopy';
+import { mediaCacheName } from './mediaCache';
 import type { OfflineEntry } from './offlineEntries';
 
 const base = 'https://app.test/sw.js';
@@ -319,6 +320,16 @@ describe('OfflineCopy', () => {
     other.offline = false;
     await copy.fill(240_000);
     expect(await copy.held()).toEqual({ core: core.length, content: 4, missing: 0 });
+  });
+
+  it('does not download a track the page has kept already', async () => {
+    const site = new Site();
+    const storage = new Storage(undefined);
+    const entries = app(site);
+    storage.caches.set(mediaCacheName, new Map([['https://app.test/downloaded_assets/t2.m4a', new Uint8Array(10)]]));
+    await worker(entries, site, storage).install();
+    expect(site.asked).not.toContain('/downloaded_assets/t2.m4a');
+    expect(site.asked).toContain('/downloaded_assets/t3.m4a');
   });
 
   it('once activated holds only its own files, and drops the caches of the worker before it', async () => {

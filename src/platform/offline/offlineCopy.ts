@@ -1,6 +1,7 @@
 // The worker's offline copy: what an install downloads, in what order, what it does when the copy does
 // not fit or a file is wrong, and what it fetches after activation. Kept apart from the worker's events
 // so that it runs against any Cache Storage, fetch and storage estimate.
+import { mediaCacheName } from './mediaCache';
 import { checkedResponse, NotTheFile } from './precacheCheck';
 import type { OfflineEntry } from './offlineEntries';
 import { Sha256 } from './sha256';
@@ -219,7 +220,11 @@ export class OfflineCopy {
     const refused = new Set(state.refused?.version === this.version ? state.refused.urls : []);
     const cache = await this.platform.caches.open(offlineCacheName);
     const held = new Set((await cache.keys()).map((request) => request.url));
-    const missing = this.entries.filter((entry) => entry.part === 'content' && !held.has(this.keyOf(entry)) && !refused.has(entry.url));
+    // A track the page has kept already (played, or kept for offline) is not downloaded a second time.
+    const kept = new Set((await (await this.platform.caches.open(mediaCacheName)).keys()).map((request) => new URL(request.url).pathname));
+    const missing = this.entries.filter(
+      (entry) => entry.part === 'content' && !held.has(this.keyOf(entry)) && !refused.has(entry.url) && !kept.has(new URL(entry.url, this.base).pathname),
+    );
     const planned = fitting(missing, roomOf(estimate));
     if (planned.length === 0) return;
     const deadline = new AbortController();
