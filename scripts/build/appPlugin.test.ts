@@ -10,6 +10,7 @@ import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
 import { createAppConfig } from '../../src/config/appConfig';
 import { pictureSourcesOf, picturesOf } from '../../src/config/compiledPictures';
+import { packRecord, unpackRecord, type PackedAppRecord } from '../../src/config/packedRecord';
 import { compiledPictures, compiledRecord, listAssetKeys } from './appPlugin';
 import { latinText } from './fontSubsetPlugin';
 import { appViteConfig } from './viteConfig';
@@ -162,6 +163,25 @@ describe('the start-up script of a big app', () => {
     expect(preloads(first!.route)).toContain(playlistModule);
     expect(preloads(second!.route)).not.toContain(playlistModule);
   }, 120_000);
+});
+
+describe('the start-up record as compiled in', () => {
+  it.each(sampleApps)("reads %s's back as it was, without the routes a link or a file of its own folder repeats", (id) => {
+    const record = compiledRecord(loadSampleApp(id).app);
+    const packed = JSON.parse(JSON.stringify(packRecord(record))) as PackedAppRecord;
+    expect(unpackRecord(packed)).toEqual(record);
+    for (const activity of packed.activities) {
+      const text = JSON.stringify(activity);
+      if (activity.kindName === 'audio_player_activity' || activity.kindName === 'web_view_activity') {
+        expect(text).not.toContain(`downloaded_assets${activity.route}/`);
+        expect(text).toContain('~/');
+      }
+      if (activity.kindName === 'dashboard_activity') {
+        expect(activity.links.length).toBeGreaterThan(0);
+        expect(activity.links.every(([index]) => Number.isInteger(index))).toBe(true);
+      }
+    }
+  });
 });
 
 describe("the pictures' encodings as compiled in", () => {

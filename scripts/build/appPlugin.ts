@@ -4,6 +4,7 @@
 import type { Plugin, ResolvedConfig } from 'vite';
 import { playerDataFields, playerDataOf, type StartupAppRecord } from '../../src/config/appConfig';
 import { picturesOf, type CompiledPictures, type NamedEncodings } from '../../src/config/compiledPictures';
+import { packRecord } from '../../src/config/packedRecord';
 import type { AppRecord } from '../../src/config/schema';
 import type { PictureSources } from '../../src/platform/assets/pictures';
 import type { LoadedApp } from './app';
@@ -121,7 +122,7 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin[] {
       const { $schema: _, shortName: __, ...values } = settings;
       return {
         define: {
-          __APP__: JSON.stringify(record),
+          __APP__: JSON.stringify(packRecord(record)),
           __APP_SETTINGS__: JSON.stringify(values),
           __ASSET_KEYS__: JSON.stringify(assetKeys),
           __ASSET_SERVED_PATHS__: JSON.stringify(servedPaths(assetKeys)),

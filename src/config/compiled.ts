@@ -4,13 +4,14 @@ import pictures from 'virtual:app-pictures';
 import type { PictureSources } from '../platform/assets/pictures';
 import { createAppConfig, type StartupAppRecord } from './appConfig';
 import { pictureSourcesOf } from './compiledPictures';
+import { unpackRecord, type PackedAppRecord } from './packedRecord';
 import type { BuildSettings } from './schema';
 import type { AppConfig } from './types';
 
-declare const __APP__: StartupAppRecord;
+declare const __APP__: PackedAppRecord;
 declare const __APP_SETTINGS__: BuildSettings;
 
-export const compiledApp: StartupAppRecord = __APP__;
+export const compiledApp: StartupAppRecord = unpackRecord(__APP__);
 export const compiledSettings: BuildSettings = __APP_SETTINGS__;
 /** The lighter encodings the build wrote of the pictures it draws. */
 export const compiledPictureSources: PictureSources = pictureSourcesOf(pictures, compiledApp);
