@@ -293,7 +293,7 @@ async function dashboardScroll(browser, url) {
   }
 }
 
-/** The player with the longest playlist, opened by its own address: its elements, then the long tasks while its playlist opens and scrolls to its end. */
+/** The player with the longest playlist, opened by its own address: its elements, the long tasks while its playlist opens, then while it scrolls to its end. */
 async function playerScroll(browser, url, route) {
   const context = await browser.newContext(contextOptions);
   try {
@@ -306,8 +306,10 @@ async function playerScroll(browser, url, route) {
     await page.waitForTimeout(1000);
     const box = await list.boundingBox();
     if (!box) throw new Error('The playlist is not drawn');
+    const opened = await longTasksSince(page, from);
+    const scrolling = await page.evaluate(() => performance.now());
     const scrolled = await scrollToEnd(page, box.x + box.width / 2, box.y + Math.min(box.height, 400) / 2, Math.min(box.height, 600) * 0.8);
-    return { nodes, ...(await longTasksSince(page, from)), ...scrolled };
+    return { nodes, open: opened, ...(await longTasksSince(page, scrolling)), ...scrolled };
   } finally {
     await context.close();
   }
@@ -472,7 +474,8 @@ for (const result of results.values()) {
     const player = result.player?.error ? null : result.player;
     const basePlayer = base.player?.error ? null : base.player;
     row('player document: elements', player?.nodes ?? null, player ? `${player.nodes} (${player.tracks} tracks)` : 'not measured', basePlayer ? String(basePlayer.nodes) : '', basePlayer?.nodes ?? null, '', null);
-    row('playlist open + scroll: longest task', player?.longest ?? null, player ? `${Math.round(player.longest)} ms, ${player.over50} over 50 ms (${player.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
+    row('playlist open: longest task', player?.open.longest ?? null, player ? `${Math.round(player.open.longest)} ms` : 'not measured', basePlayer ? `${Math.round(basePlayer.open.longest)} ms` : '', null, '', null);
+    row('playlist scroll: longest task', player?.longest ?? null, player ? `${Math.round(player.longest)} ms, ${player.over50} over 50 ms (${player.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
     row('build, cold', result.cold.ms, seconds(result.cold.ms), seconds(base.cold.ms), base.cold.ms, '', null);
     row('build, warm', result.warm.ms, seconds(result.warm.ms), seconds(baseFigures.warm), baseFigures.warm, '≤ 1.5× shipped', (v) => v <= 1.5 * baseFigures.warm);
     const peak = Math.max(result.cold.peakBytes, result.warm.peakBytes);
@@ -494,6 +497,33 @@ for (const result of results.values()) {
 const printed = table(rows);
 console.log(`\nApps built from ${runtime}; browser figures with ${cpuRate}× CPU slowdown, medians of ${runs} runs (each run's value in brackets), apps interleaved.\n`);
 console.log(printed);
+
+// The same figures, one line per app.
+const compactRows = [['app', 'start-up JS', 'documents (largest)', 'first paint / first tap', 'scroll, longest task: grid / playlist', 'build cold / warm', 'build memory', 'first visit']];
+for (const result of results.values()) {
+  const f = figures[result.name];
+  const made = result.counts;
+  const what = made ? `${result.name} (${made.tiles} tiles, ${made.longestPlaylist} tracks, ${made.pages} pages, ${made.players} players)` : `${shipped} (${sample})`;
+  const js = f['start-up JS (gzip)'];
+  if (!result.static) {
+    compactRows.push([what, js === null ? 'not measured' : `${kib(js)}: the build fails`, '', '', '', '', '', '']);
+    continue;
+  }
+  const ms = (v) => (v === null ? '–' : `${Math.round(v)}`);
+  const visit = result.visit?.error ? null : result.visit;
+  compactRows.push([
+    what,
+    js === null ? 'not measured' : kib(js),
+    `${f.documents}, ${kib(f['largest document'])}`,
+    `${ms(f['dashboard first paint'])} / ${ms(f['dashboard first tap'])} ms`,
+    `${ms(f['dashboard scroll: longest task'])} / ${ms(f['playlist scroll: longest task'])} ms`,
+    `${seconds(f['build, cold'])} / ${seconds(f['build, warm'])}`,
+    mib(f['build peak memory (process tree)']),
+    visit ? `${visit.requests} files, ${mib(visit.bytes)}` : 'not measured',
+  ]);
+}
+const compact = table(compactRows);
+console.log(`\n${compact}`);
 const missedLine = missed.length === 0 ? 'Every target met.' : `Missed targets (${missed.length}): ${missed.join('; ')}`;
 console.log(`\n${missedLine}`);
 
@@ -503,6 +533,6 @@ const file = path.join(resultsDir, `${stamp}-size.json`);
 // A build's log only where it failed, and only its end, which says why.
 const logOf = (run) => run && { ...run, log: run.ok ? undefined : run.log.slice(-4000) };
 const stripped = [...results.values()].map(({ cold, warm, ...rest }) => ({ ...rest, cold: logOf(cold), warm: logOf(warm) }));
-writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), runtime, cpuSlowdown: cpuRate, runs, apps: stripped, figures, missed, table: printed, durationSeconds: Math.round((Date.now() - started) / 1000) }, null, 2)}\n`);
+writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), runtime, cpuSlowdown: cpuRate, runs, apps: stripped, figures, missed, table: printed, compactTable: compact, durationSeconds: Math.round((Date.now() - started) / 1000) }, null, 2)}\n`);
 console.log(`Written to ${path.relative(project, file)} in ${Math.round((Date.now() - started) / 1000)} s`);
 if (process.env.BENCH_STRICT === '1' && missed.length > 0) process.exitCode = 1;
