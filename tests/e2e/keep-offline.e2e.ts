@@ -227,7 +227,10 @@ describe('keeping tracks for offline in the shipped app', () => {
       // The row of the player's controls is measured with the control in it by the player's own layout journey.
       expectInside(await boxesInView(page, 'main button[data-keep]'));
 
-      await page.getByRole('button', { name: arabic.keep }).focus();
+      const control = page.getByRole('button', { name: arabic.keep });
+      // Enabled once its code is in and the caches were looked at.
+      await expect.poll(() => control.isEnabled()).toBe(true);
+      await control.focus();
       await page.keyboard.press('Enter');
       const sheet = page.getByRole('dialog', { name: arabic.keep });
       await sheet.getByRole('button', { name: arabic.download }).waitFor();

@@ -132,8 +132,11 @@ export function KeepSheet({ job }: { readonly job: KeepJob }) {
     const size = plan.totalBytes === null ? texts.sizeUnknown : formatSize(plan.totalBytes, tag);
     body = (
       <>
+        {/* Each part isolated, and a comma between them (a middle dot reads as an Arabic zero). */}
         <p>
-          {texts.tracks(count, formatCount(count, tag))} · {size}
+          <bdi>{texts.tracks(count, formatCount(count, tag))}</bdi>
+          {texts.listSeparator}
+          <bdi>{size}</bdi>
         </p>
         {job.saveData && <p class={styles.saveData}>{texts.saveDataOn}</p>}
       </>

@@ -45,7 +45,7 @@ export interface KeepProgress {
 export type PlayKeepOutcome = 'kept' | 'alreadyKept' | 'saveData' | KeepFailureReason;
 
 /** How many size requests go out at once: a long playlist is measured in a few round trips, not one per track. */
-const sizeRequests = 4;
+const sizeRequests = 6;
 
 const isQuotaError = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError';
 
