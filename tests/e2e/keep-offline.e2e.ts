@@ -216,6 +216,35 @@ describe('keeping tracks for offline in the shipped app', () => {
     }
   });
 
+  it('goes on with the sheet closed, the button showing the progress, and says once all is kept', async () => {
+    const context = await newContext();
+    try {
+      const page = await visitOnce(context, server);
+      // Every file waits to be written until the sheet is closed.
+      await page.evaluate(() => {
+        const put = Cache.prototype.put;
+        const held = new Promise<void>((release) => ((window as unknown as { release: () => void }).release = release));
+        Cache.prototype.put = async function (this: Cache, request: RequestInfo | URL, response: Response) {
+          await held;
+          return put.call(this, request, response);
+        };
+      });
+      await openPlayerIn(page, player.title);
+      await page.getByRole('button', { name: arabic.keep }).click();
+      const sheet = page.getByRole('dialog', { name: arabic.keep });
+      await sheet.getByRole('button', { name: arabic.download }).click();
+      await sheet.getByRole('button', { name: 'إغلاق' }).click();
+      const digits = (n: number) => new Intl.NumberFormat('ar-EG').format(n);
+      const total = digits(new Set(trackUrls).size);
+      await page.getByRole('button', { name: arabic.progress(digits(0), total) }).waitFor();
+      await page.evaluate(() => (window as unknown as { release: () => void }).release());
+      await expect.poll(() => page.getByRole('status').filter({ hasText: arabic.kept }).count(), { timeout: 30_000 }).toBe(1);
+      await page.getByRole('button', { name: arabic.kept }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ['a 320-pixel phone', 320, 568],
     ['200 % zoom on a 360-pixel phone', 180, 400],

@@ -120,8 +120,9 @@ export function KeepSheet({ job }: { readonly job: KeepJob }) {
   };
   const download = () =>
     void job.keep((failed) => {
-      // Said also when the sheet was closed meanwhile: the snack bar is heard and seen over any screen.
+      // What could not be kept is said over any screen; that all is kept, where the sheet no longer says it.
       if (failed.length > 0) showSnackBar(failureSummary(texts, failed), failureMs, locale.language);
+      else if (job.state.phase === 'kept' && !page.mounted) showSnackBar(texts.kept, undefined, locale.language);
     });
 
   let body;
