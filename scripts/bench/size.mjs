@@ -254,7 +254,7 @@ async function scrollToEnd(page, x, y, stepPx) {
   let still = 0;
   let last = -1;
   let steps = 0;
-  for (; steps < 400 && still < 5; steps++) {
+  for (; steps < 600 && still < 5; steps++) {
     await page.mouse.wheel(0, stepPx);
     await page.waitForTimeout(80);
     const top = await page.evaluate(() => window.sizeScroller.scrollTop);
@@ -262,7 +262,8 @@ async function scrollToEnd(page, x, y, stepPx) {
     last = top;
   }
   await page.waitForTimeout(500);
-  return { scrolledPx: Math.round(last), steps };
+  const extent = await page.evaluate(() => window.sizeScroller.scrollHeight - window.sizeScroller.clientHeight);
+  return { scrolledPx: Math.round(last), extentPx: Math.round(extent), steps };
 }
 
 /** The longest task since `from` (a time of the page's clock), and how many went over 50 ms. */
@@ -286,7 +287,7 @@ async function dashboardScroll(browser, url) {
     const page = await loadedSlowPage(context, url);
     const { width, height } = contextOptions.viewport;
     const from = await page.evaluate(() => performance.now());
-    const scrolled = await scrollToEnd(page, width / 2, height / 2, height * 0.8);
+    const scrolled = await scrollToEnd(page, width / 2, height / 2, height);
     return { ...(await longTasksSince(page, from)), ...scrolled };
   } finally {
     await context.close();
@@ -470,12 +471,12 @@ for (const result of results.values()) {
     row('dashboard first paint', paint, paint === null ? 'not measured' : `${Math.round(paint)} ms (${paintRuns})`, `${Math.round(baseFigures.paint)} ms`, baseFigures.paint, tiles ? '≤ 1.3× shipped' : '', (v) => v <= 1.3 * baseFigures.paint);
     row('dashboard first tap', tap, tap === null ? 'not measured' : `${Math.round(tap)} ms (${tapRuns})`, baseFigures.tap === null ? '' : `${Math.round(baseFigures.tap)} ms`, baseFigures.tap, tiles ? '≤ 1.3× shipped' : '', (v) => v <= 1.3 * baseFigures.tap);
     const scroll = result.scroll?.error ? null : result.scroll;
-    row('dashboard scroll: longest task', scroll?.longest ?? null, scroll ? `${Math.round(scroll.longest)} ms, ${scroll.over50} over 50 ms (${scroll.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
+    row('dashboard scroll: longest task', scroll?.longest ?? null, scroll ? `${Math.round(scroll.longest)} ms, ${scroll.over50} over 50 ms (${scroll.scrolledPx} of ${scroll.extentPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
     const player = result.player?.error ? null : result.player;
     const basePlayer = base.player?.error ? null : base.player;
     row('player document: elements', player?.nodes ?? null, player ? `${player.nodes} (${player.tracks} tracks)` : 'not measured', basePlayer ? String(basePlayer.nodes) : '', basePlayer?.nodes ?? null, '', null);
     row('playlist open: longest task', player?.open.longest ?? null, player ? `${Math.round(player.open.longest)} ms` : 'not measured', basePlayer ? `${Math.round(basePlayer.open.longest)} ms` : '', null, '', null);
-    row('playlist scroll: longest task', player?.longest ?? null, player ? `${Math.round(player.longest)} ms, ${player.over50} over 50 ms (${player.scrolledPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
+    row('playlist scroll: longest task', player?.longest ?? null, player ? `${Math.round(player.longest)} ms, ${player.over50} over 50 ms (${player.scrolledPx} of ${player.extentPx} px)` : 'not measured', '', null, 'none over 50 ms', (v) => v <= 50);
     row('build, cold', result.cold.ms, seconds(result.cold.ms), seconds(base.cold.ms), base.cold.ms, '', null);
     row('build, warm', result.warm.ms, seconds(result.warm.ms), seconds(baseFigures.warm), baseFigures.warm, '≤ 1.5× shipped', (v) => v <= 1.5 * baseFigures.warm);
     const peak = Math.max(result.cold.peakBytes, result.warm.peakBytes);
