@@ -22,20 +22,25 @@ describe('the texts of keeping tracks for offline', () => {
     expect(formatCount(12, 'ar-EG')).toBe('١٢');
   });
 
-  it('draws every Arabic letter it writes with the Arabic face the build cuts', () => {
-    const texts = keepTexts('ar');
+  it.each([
+    ['ar', 'ar-EG'],
+    ['fa', 'fa-IR'],
+    ['ur', 'ur-PK'],
+  ])('draws every letter it writes in %s with the Arabic face the build cuts', (language, tag) => {
+    const texts = keepTexts(language);
     const written = Object.values(texts).map((text: unknown) =>
-      typeof text === 'function' ? (text as (...args: unknown[]) => string)(formatCount(3, 'ar-EG'), formatSize(1_234_567, 'ar-EG')) : String(text),
+      typeof text === 'function' ? (text as (...args: unknown[]) => string)(formatCount(3, tag), formatSize(1_234_567, tag)) : String(text),
     );
-    written.push(texts.tracks(3, formatCount(3, 'ar-EG')), formatSize(5e9, 'ar-EG'), formatSize(2000, 'ar-EG'), formatSize(20, 'ar-EG'));
+    written.push(texts.tracks(3, formatCount(3, tag)), formatSize(5e9, tag), formatSize(2000, tag), formatSize(20, tag));
     const cut = arabicText();
     // Direction and joining marks are not drawn.
     const missing = [...new Set(written.join(''))].filter((c) => c >= '\u0600' && c <= '\u06ff' && !/\p{Cf}/u.test(c) && !cut.includes(c));
     expect(missing).toEqual([]);
   });
 
-  it('falls back to English for a language it has no texts in', () => {
-    expect(keepTexts('fr')).toBe(keepTexts('en'));
-    expect(keepTexts('ar').keep).not.toBe(keepTexts('en').keep);
+  it('has its own texts for each right-to-left language the app runs in but Pashto, and English for any other', () => {
+    const english = keepTexts('en');
+    expect(['ar', 'fa', 'he', 'ur'].filter((language) => keepTexts(language).keep === english.keep)).toEqual([]);
+    expect([keepTexts('fr'), keepTexts('ps')]).toEqual([english, english]);
   });
 });
