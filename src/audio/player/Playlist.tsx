@@ -136,23 +136,21 @@ function PlaylistRows({ controller, kept }: { controller: AudioPlayerController;
     setSpan((current) => (current.start === next.start && current.end === next.end ? current : next));
   };
 
+  // The rows' height is read as the list opens; a scroll then reads no layout.
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
+    if (!element || !opening.current) return;
     const view = element.clientHeight || assumedView;
     const measured = measuredPitch(element);
-    const changed = measured !== null && measured !== kept.pitch;
-    if (measured !== null) kept.pitch = measured;
-    if (opening.current) {
-      if (changed) {
-        // Drawn by a guess of the rows' height: drawn again by their own before scrolling to the chosen row.
-        const top = offsetShowing(chosen, kept.top, view, kept.pitch);
-        setSpan(rowsAround(top, top + view, kept.pitch, rows.length));
-        return;
-      }
-      opening.current = false;
-      element.scrollTop = offsetShowing(chosen, kept.top, view, kept.pitch);
-    } else if (!changed) return;
+    if (measured !== null && measured !== kept.pitch) {
+      kept.pitch = measured;
+      // Drawn by a guess of the rows' height: drawn again by their own before scrolling to the chosen row.
+      const top = offsetShowing(chosen, kept.top, view, kept.pitch);
+      setSpan(rowsAround(top, top + view, kept.pitch, rows.length));
+      return;
+    }
+    opening.current = false;
+    element.scrollTop = offsetShowing(chosen, kept.top, view, kept.pitch);
     update();
   });
   useLayoutEffect(update, [rows.length]);
@@ -177,8 +175,6 @@ function PlaylistRows({ controller, kept }: { controller: AudioPlayerController;
       class={styles.list}
       aria-label={playlistLabel}
       lang={labelLanguage}
-      // The rows not drawn keep their room, above and below those drawn.
-      style={{ '--before': `${before}px`, '--after': `${after}px` }}
       onScroll={() => {
         cancelAnimationFrame(frame.current);
         frame.current = requestAnimationFrame(() => update());
@@ -189,6 +185,8 @@ function PlaylistRows({ controller, kept }: { controller: AudioPlayerController;
         if (row >= 0) update(row * kept.pitch);
       }}
     >
+      {/* The rows not drawn keep their room, above and below those drawn. */}
+      {before > 0 && <li aria-hidden="true" style={{ blockSize: `${before}px` }} />}
       {rows.slice(start, end).map((item, offset) => {
         const row = start + offset;
         return (
@@ -207,13 +205,14 @@ function PlaylistRows({ controller, kept }: { controller: AudioPlayerController;
           </li>
         );
       })}
+      {after > 0 && <li aria-hidden="true" style={{ blockSize: `${after}px` }} />}
     </ul>
   );
 }
 
 /** A drawn row's height with its divider, read from a row after the first (the first has none). */
 function measuredPitch(list: HTMLElement): number | null {
-  const row = list.querySelector<HTMLElement>(':scope > li:not([aria-posinset="1"])');
+  const row = list.querySelector<HTMLElement>(':scope > li[aria-posinset]:not([aria-posinset="1"])');
   const height = row?.getBoundingClientRect().height ?? 0;
   return height > 0 ? height : null;
 }

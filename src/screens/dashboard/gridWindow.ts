@@ -58,7 +58,7 @@ export function placeLongGrid(spans: readonly TileSpan[], ids: readonly number[]
 }
 
 /** At most this many tiles join the drawing in one frame: each costs its nodes and its picture's request. */
-const tilesPerFrame = 6;
+const tilesPerFrame = 4;
 
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((value, i) => value === b[i]);
 
