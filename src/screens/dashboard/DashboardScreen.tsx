@@ -105,24 +105,13 @@ function TileGrid({ descriptor, scroller }: { descriptor: DashboardDescriptor; s
   const placed = (long && view) || layout;
   const drawn = long && view ? view.shown : [...tiles.keys()].slice(0, long ? firstPart : undefined);
 
+  // A new list (a tile removed) gets a new window, which keeps the heights measured and the offset.
   const gridWindow = useRef<GridWindow | null>(null);
   useLayoutEffect(() => {
     if (!long || !windowed || !grid.current || !scroller.current) return undefined;
-    const created = new windowed.GridWindow({ grid: grid.current, scroller: scroller.current, cell: (i) => cells.current[i], route: page.route, scrollKey, onView: setView });
-    gridWindow.current = created;
-    return () => {
-      created.dispose();
-      gridWindow.current = null;
-    };
-  }, [long, windowed, page.route, scroller]);
-  useLayoutEffect(() => {
-    gridWindow.current?.setTiles(
-      spans,
-      tiles.map(({ id }) => id),
-      // A native ad stays loaded while scrolled away.
-      tiles.map(({ tile }) => tile.kind === 'nativeAd'),
-    );
-  }, [tiles, spans, long, windowed]);
+    const created = (gridWindow.current = new windowed.GridWindow({ grid: grid.current, scroller: scroller.current, tiles, cell: (i) => cells.current[i], route: page.route, scrollKey, onView: setView }));
+    return () => created.dispose();
+  }, [long, windowed, page.route, scroller, tiles]);
   useLayoutEffect(() => gridWindow.current?.rendered(view));
 
   // Once the grid has its final geometry (at once where the CSS grid stays, else once placed).

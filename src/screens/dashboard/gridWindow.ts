@@ -1,6 +1,6 @@
 // A long grid draws only the tiles near the screen: every tile is placed by the staggered rule, and
 // those that meet the scrolled view, a screen above and below it, are rendered.
-import type { TileSpan } from '../../config/types';
+import type { Tile, TileSpan } from '../../config/types';
 import type { Route } from '../../platform/navigator/types';
 import { readPageValue, writePageValue } from '../../state/pageStorage';
 import { columnCount, placeTiles, tileHeight, type Placement } from './tiles';
@@ -16,6 +16,8 @@ export interface GridView {
 export interface GridWindowOptions {
   readonly grid: HTMLElement;
   readonly scroller: HTMLElement;
+  /** The screen's tiles, each with its id for as long as the screen lives. */
+  readonly tiles: readonly { readonly id: number; readonly tile: Tile }[];
   /** The rendered cell of a tile, by its index in the list. */
   readonly cell: (index: number) => HTMLElement | null | undefined;
   readonly route: Route;
@@ -65,9 +67,10 @@ const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.
 const heightsKey = (scrollKey: string) => `${scrollKey} heights`;
 
 export class GridWindow {
-  private spans: readonly TileSpan[] = [];
-  private ids: readonly number[] = [];
-  private kept: readonly boolean[] = [];
+  private readonly spans: readonly TileSpan[];
+  private readonly ids: readonly number[];
+  /** A native ad stays loaded while scrolled away. */
+  private readonly kept: readonly boolean[];
   private heights = new Map<number, number>();
   private width = 0;
   private gridTop = 0;
@@ -80,6 +83,9 @@ export class GridWindow {
   private readonly observed = new Set<Element>();
 
   constructor(private readonly options: GridWindowOptions) {
+    this.spans = options.tiles.map(({ tile }) => tile.span);
+    this.ids = options.tiles.map(({ id }) => id);
+    this.kept = options.tiles.map(({ tile }) => tile.kind === 'nativeAd');
     const saved = readPageValue<Heights>(options.route, heightsKey(options.scrollKey));
     if (saved) {
       this.width = saved.width;
@@ -91,14 +97,6 @@ export class GridWindow {
     options.scroller.addEventListener('scroll', this.onScroll, { passive: true });
     // A tile reached by the keyboard brings its neighbours in before the next key.
     options.grid.addEventListener('focusin', this.onFocus);
-  }
-
-  /** The list changed (or was first given): each tile's span, its stable id, and whether it stays drawn wherever it is. */
-  setTiles(spans: readonly TileSpan[], ids: readonly number[], kept: readonly boolean[]): void {
-    this.spans = spans;
-    this.ids = ids;
-    this.kept = kept;
-    this.layout = null;
     this.measure();
   }
 
