@@ -103,7 +103,8 @@ function TileGrid({ descriptor, scroller }: { descriptor: DashboardDescriptor; s
   const views = useRef(new Map<number, VNode>()).current;
   const tileView = (id: number, draw: () => VNode) => views.get(id) ?? views.set(id, draw()).get(id);
   const placed = (long && view) || layout;
-  const drawn = long && view ? view.shown : [...tiles.keys()].slice(0, long ? firstPart : undefined);
+  // A view made before a tile was removed lasts until the new list's window has drawn its own.
+  const drawn = long && view ? view.shown.filter((i) => i < tiles.length) : [...tiles.keys()].slice(0, long ? firstPart : undefined);
 
   // A new list (a tile removed) gets a new window, which keeps the heights measured and the offset.
   const gridWindow = useRef<GridWindow | null>(null);
