@@ -153,6 +153,16 @@ describe('transcoding AMR-NB with comfort-noise frames', () => {
     expect(readdirSync(cacheDir)).toEqual([]);
   });
 
+  it('says how to install ffmpeg when it is not there', async () => {
+    const path = process.env.PATH;
+    process.env.PATH = tempDir();
+    try {
+      await expect(transcodeFile(fixture, { cacheDir: tempDir() })).rejects.toThrow(/silence-dtx\.amr cannot be transcoded: ffmpeg is not installed \(scripts\/ensure-system\.sh ffmpeg installs it\)/);
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+
   it('names ffmpeg\'s own reason when the encoder fails, and leaves nothing in the cache', async () => {
     const badEncoder: FfmpegRunner = (args, io) => ffmpegRunner(io?.output ? args : args.map((arg) => (arg === 'aac' ? 'no-such-codec' : arg)), io);
     const cacheDir = tempDir();
