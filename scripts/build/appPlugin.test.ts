@@ -36,10 +36,15 @@ const scripts = (outDir: string) =>
     .join('\n');
 
 describe('the build', () => {
-  it('carries the values of the file that APP_SETTINGS names', async () => {
-    const outDir = await buildWith('tests/fixtures/other-settings.json');
+  it('carries the values of the file that APP_SETTINGS names, but none that only the build reads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-settings-'));
+    outDirs.push(dir);
+    const settings = JSON.parse(readFileSync('tests/fixtures/other-settings.json', 'utf8')) as Record<string, unknown>;
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ ...settings, shortName: 'Short', offlineBudgetMB: 37 }));
+    const outDir = await buildWith(join(dir, 'settings.json'));
     expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('<title>تطبيق تجريبي آخر</title>');
     expect(scripts(outDir)).toContain('3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b');
+    expect(scripts(outDir)).not.toMatch(/offlineBudgetMB|shortName/);
   }, 60_000);
 
   it('stops on a malformed ad unit id, naming the field and not the value', async () => {

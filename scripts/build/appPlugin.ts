@@ -118,8 +118,8 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin[] {
     config() {
       const assetKeys = listAssetKeys(publicDir);
       const record = compiledRecord(app);
-      // Where the file's schema lies, and the name under the launcher icon, mean nothing to the running app.
-      const { $schema: _, shortName: __, ...values } = settings;
+      // Where the file's schema lies, the name under the launcher icon and the offline copy's budget mean nothing to the running app.
+      const { $schema: _, shortName: __, offlineBudgetMB: ___, ...values } = settings;
       return {
         define: {
           __APP__: JSON.stringify(packRecord(record)),
