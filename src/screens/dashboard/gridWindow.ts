@@ -59,8 +59,8 @@ export function placeLongGrid(spans: readonly TileSpan[], ids: readonly number[]
   return { placements, height, columnWidth };
 }
 
-/** At most this many tiles join the drawing in one frame: each costs its nodes and its picture's request. */
-const tilesPerFrame = 4;
+/** At most this many tiles join the drawing in one frame, and as many leave: each costs its nodes and its picture. */
+const tilesPerFrame = 3;
 
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((value, i) => value === b[i]);
 
@@ -201,17 +201,18 @@ export class GridWindow {
     const { scroller } = this.options;
     const screen = scroller.clientHeight || window.innerHeight;
     const offset = (this.restore ?? scroller.scrollTop) - this.gridTop;
-    let shown = tilesMeeting(layout.placements, Math.min(from, offset) - screen, Math.max(to, offset + screen) + screen, this.kept);
+    const wanted = tilesMeeting(layout.placements, Math.min(from, offset) - screen, Math.max(to, offset + screen) + screen, this.kept);
     const drawn = new Set(this.view?.shown ?? tilesRendered(this.spans.length, this.options.cell));
-    const joining = shown.filter((index) => !drawn.has(index));
-    if (joining.length > tilesPerFrame) {
-      // A fast scroll draws the tiles nearest the screen first and the rest over the next frames.
-      const middle = offset + screen / 2;
-      const distance = (index: number) => Math.abs(layout.placements[index]!.top + layout.placements[index]!.height / 2 - middle);
-      const first = new Set(joining.sort((a, b) => distance(a) - distance(b)).slice(0, tilesPerFrame));
-      shown = shown.filter((index) => drawn.has(index) || first.has(index));
-      this.onScroll();
-    }
+    // A fast scroll changes a few tiles a frame: those nearest the screen join first, the farthest leave first.
+    const middle = offset + screen / 2;
+    const distance = (index: number) => Math.abs(layout.placements[index]!.top + layout.placements[index]!.height / 2 - middle);
+    const joining = wanted.filter((index) => !drawn.has(index)).sort((a, b) => distance(a) - distance(b));
+    const stay = new Set(wanted);
+    const leaving = [...drawn].filter((index) => !stay.has(index)).sort((a, b) => distance(b) - distance(a));
+    if (joining.length > tilesPerFrame || leaving.length > tilesPerFrame) this.onScroll();
+    for (const index of leaving.slice(0, tilesPerFrame)) drawn.delete(index);
+    for (const index of joining.slice(0, tilesPerFrame)) drawn.add(index);
+    const shown = [...drawn].filter((index) => index < layout.placements.length).sort((a, b) => a - b);
     if (this.view && this.view.placements === layout.placements && sameList(this.view.shown, shown)) return;
     this.view = { ...layout, shown };
     this.options.onView(this.view);
