@@ -14,6 +14,7 @@ import { packRecord, unpackRecord, type PackedAppRecord } from '../../src/config
 import { compiledPictures, compiledRecord, listAssetKeys } from './appPlugin';
 import { latinText } from './fontSubsetPlugin';
 import { appViteConfig } from './viteConfig';
+import { firstPart } from '../../src/screens/dashboard/tiles';
 
 const outDirs: string[] = [];
 afterEach(() => {
@@ -167,6 +168,58 @@ describe('the start-up script of a big app', () => {
     const preloads = (route: string) => [...readFileSync(join(outDir, `${route.slice(1)}.html`), 'utf8').matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map(([, name]) => name);
     expect(preloads(first!.route)).toContain(playlistModule);
     expect(preloads(second!.route)).not.toContain(playlistModule);
+  }, 120_000);
+});
+
+describe('the start-up script of an app with a long dashboard', () => {
+  it("carries the dashboard's first part only: the rest, with a page only a late tile reaches, loads in a module of its own that this page's document fetches early", async () => {
+    // The second sample app's dashboard grown to 60 tiles, each titled apart, the last one alone reaching a page.
+    const dir = mkdtempSync(join(tmpdir(), 'app-long-dashboard-'));
+    const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
+    outDirs.push(dir, outDir);
+    cpSync(join(root, 'apps', 'brightpond'), dir, { recursive: true });
+    const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8')) as AppRecord;
+    const lateRoute = '/custompage_1800000300_d1e2f3a4b5';
+    const dashboard = app.activities.find((activity) => activity.route === app.dashboardRoute) as Extract<AppRecord['activities'][number], { kindName: 'dashboard_activity' }>;
+    const late = dashboard.links.find((link) => link.route === lateRoute)!;
+    const others = dashboard.links.filter((link) => link !== late);
+    const titles = Array.from({ length: 59 }, (_, i) => `Quillwort tile ${i + 1}`);
+    const links = titles.map((title, i) => {
+      const original = others[i % others.length]!;
+      const activity = app.activities.find((candidate) => candidate.route === original.route)!;
+      const placement = `${original.placement}#${i}`;
+      (activity.tiles as Record<string, unknown>)[placement] = { ...activity.tiles[original.placement]!, title };
+      return { route: original.route, placement };
+    });
+    Object.assign(dashboard, { links: [...links, late] });
+    Object.assign(app, { drawer: { ...app.drawer, items: app.drawer.items.filter((item) => item.kind !== 'item' || item.route !== lateRoute) } });
+    writeFileSync(join(dir, 'app.json'), JSON.stringify(app));
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build(mergeConfig(appViteConfig({ root, app: dir }), { configFile: false, logLevel: 'silent', build: { outDir } }));
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+
+    const startup = startupScripts(outDir);
+    const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
+    const holding = (text: string) => scripts.filter((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(text));
+    const lateTitle = app.activities.find((activity) => activity.route === lateRoute)!.title;
+    const [restModule, ...others2] = holding(titles[firstPart + 10]!);
+    expect(others2).toEqual([]);
+    expect(startup.has(restModule!)).toBe(false);
+    for (const title of titles.slice(firstPart)) expect(holding(title)).toEqual([restModule]);
+    expect(holding(lateTitle)).toEqual([restModule]);
+    // The first part's tiles are drawn from start-up.
+    for (const title of titles.slice(0, firstPart)) expect(holding(title).some((name) => startup.has(name))).toBe(true);
+    // The page's document draws it whole, and fetches the rest early; the dashboard's leaves it until the first screen is up.
+    const documentOf = (route: string) => readFileSync(join(outDir, route === app.dashboardRoute ? 'index.html' : `${route.slice(1)}.html`), 'utf8');
+    const preloads = (route: string) => [...documentOf(route).matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map(([, name]) => name);
+    expect(documentOf(lateRoute)).toContain(lateTitle);
+    expect(preloads(lateRoute)).toContain(restModule);
+    expect(preloads(app.dashboardRoute)).not.toContain(restModule);
+    expect(documentOf(app.dashboardRoute).match(/role="listitem"/g)).toHaveLength(firstPart);
   }, 120_000);
 });
 

@@ -4,7 +4,9 @@
 import type { Plugin, ResolvedConfig } from 'vite';
 import { playerDataFields, playerDataOf, type StartupAppRecord } from '../../src/config/appConfig';
 import { picturesOf, type CompiledPictures, type NamedEncodings } from '../../src/config/compiledPictures';
-import { packRecord } from '../../src/config/packedRecord';
+import { unpackRecord, type PackedAppRecord } from '../../src/config/packedRecord';
+import { joinRecord, splitRecord, type PackedRest } from '../../src/config/restRecord';
+import { firstPart } from '../../src/screens/dashboard/tiles';
 import type { AppRecord } from '../../src/config/schema';
 import type { PictureSources } from '../../src/platform/assets/pictures';
 import type { LoadedApp } from './app';
@@ -56,13 +58,44 @@ export function compiledPictures(sources: PictureSources, record: Pick<StartupAp
   return { named, other };
 }
 
+/** The start-up record in its two parts, as compiled in: the rest's pictures beside it. */
+export function splitStartupRecord(app: AppRecord, sources: PictureSources): { readonly first: PackedAppRecord; readonly pictures: CompiledPictures; readonly rest: PackedRest } {
+  const { first, rest } = splitRecord(compiledRecord(app), firstPart);
+  const firstPictures = compiledPictures(sources, unpackRecord(first));
+  if (rest === null) return { first, pictures: firstPictures, rest: { activities: [], tiles: {}, links: {}, pictures: [] } };
+  const whole = unpackRecord(joinRecord(first, rest));
+  const wholePictures = compiledPictures(sources, whole);
+  // The first part's pictures have their encodings in start-up already; what no picture names goes there too.
+  const inFirst = new Set(picturesOf(unpackRecord(first)));
+  const keys = picturesOf(whole);
+  const pictures = wholePictures.named.map((encodings, i) => (inFirst.has(keys[i]!) ? 0 : encodings));
+  return { first, pictures: { named: firstPictures.named, other: wholePictures.other }, rest: { ...rest, pictures } };
+}
+
 const activitiesId = 'virtual:app-activities';
 const activityPrefix = 'virtual:app-activity/';
 const picturesId = 'virtual:app-pictures';
+const restId = 'virtual:app-rest';
+
+/** The module that puts the start-up record's rest in, whose chunk holds the rest too. */
+export const restModule = /[\\/]src[\\/]config[\\/]restLoad\.ts$/;
+
+/** The routes of the activities only the record's rest has: their documents fetch it early. */
+export function restRoutesOf(app: AppRecord): Set<string> {
+  const { first } = splitRecord(compiledRecord(app), firstPart);
+  const routes = new Set(app.activities.map((activity) => activity.route));
+  for (const activity of first.activities) routes.delete(activity.route);
+  return routes;
+}
 
 /** The modules a start on `route` loads its activity's data from, by their ids in the bundle. */
 export const activityModulesOf = (route: string): RegExp =>
   new RegExp(`^\\0(${[activitiesId, activityPrefix + route.slice(1)].map((id) => id.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`);
+
+/** What the plugin of the activities' modules tells the other plugins. */
+export interface ActivityModulesApi {
+  readonly restRoutes: () => ReadonlySet<string>;
+}
 
 /** The name of the plugin of the activities' modules, which a nested build of the app's code takes too. */
 export const activityModulesPluginName = 'app-activity-modules';
@@ -76,17 +109,21 @@ export function activityModulesPlugin(app: AppRecord): Plugin {
   const players = new Map(app.activities.flatMap((activity) => (activity.kindName === 'audio_player_activity' ? [[activity.route.slice(1), activity] as const] : [])));
   // The app's build: a nested build of its code (the pre-rendering) takes this plugin along, and the encodings of the first.
   let appBuild: ResolvedConfig | undefined;
+  let parts: ReturnType<typeof splitStartupRecord> | undefined;
+  const split = () => (parts ??= splitStartupRecord(app, appBuild ? pictureSourcesOf(appBuild) : {}));
   return {
     name: activityModulesPluginName,
+    api: { restRoutes: () => restRoutesOf(app) } satisfies ActivityModulesApi,
     configResolved(config) {
       appBuild ??= config;
     },
     resolveId(id) {
-      if (id === activitiesId || id === picturesId || (id.startsWith(activityPrefix) && players.has(id.slice(activityPrefix.length)))) return `\0${id}`;
+      if (id === activitiesId || id === picturesId || id === restId || (id.startsWith(activityPrefix) && players.has(id.slice(activityPrefix.length)))) return `\0${id}`;
       return null;
     },
     load(id) {
-      if (id === `\0${picturesId}`) return `export default ${JSON.stringify(compiledPictures(appBuild ? pictureSourcesOf(appBuild) : {}, compiledRecord(app)))};`;
+      if (id === `\0${picturesId}`) return `export default ${JSON.stringify(split().pictures)};`;
+      if (id === `\0${restId}`) return `export default ${JSON.stringify(split().rest)};`;
       if (id === `\0${activitiesId}`) {
         const entries = [...players.keys()].map((name) => `${JSON.stringify(`/${name}`)}: () => import(${JSON.stringify(activityPrefix + name)})`);
         return `export default {${entries.join(',')}};`;
@@ -115,14 +152,16 @@ export function appPlugin(options: { loaded: LoadedApp }): Plugin[] {
         ],
       };
     },
-    config() {
+    config(_config, env) {
       const assetKeys = listAssetKeys(publicDir);
-      const record = compiledRecord(app);
+      const { first, rest } = splitRecord(compiledRecord(app), firstPart);
       // Where the file's schema lies, the name under the launcher icon and the offline copy's budget mean nothing to the running app.
       const { $schema: _, shortName: __, offlineBudgetMB: ___, ...values } = settings;
       return {
         define: {
-          __APP__: JSON.stringify(packRecord(record)),
+          __APP__: JSON.stringify(first),
+          // Unit tests run the code that follows the rest, whatever their fixture app's length.
+          __APP_REST__: JSON.stringify(rest !== null || env.mode === 'test'),
           __APP_SETTINGS__: JSON.stringify(values),
           __ASSET_KEYS__: JSON.stringify(assetKeys),
           __ASSET_SERVED_PATHS__: JSON.stringify(servedPaths(assetKeys)),

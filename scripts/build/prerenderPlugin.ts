@@ -11,7 +11,7 @@ import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup
 import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import type { PrerenderedRoute } from '../../src/config/prerender';
-import { activityModulesOf, activityModulesPluginName } from './appPlugin';
+import { activityModulesOf, activityModulesPluginName, restModule, type ActivityModulesApi } from './appPlugin';
 import { classesIn, criticalCss } from './criticalCss';
 import { startupHintsApiOf } from './startupHints';
 
@@ -195,6 +195,8 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           };
           const playerCode = lazyCode(bundle, /[\\/](AudioPlayerScreen\.tsx|browserServices\.ts)$/);
           const routes = [...new Set([options.dashboardRoute, ...options.routes])];
+          const modulesApi = resolved.plugins.find((plugin) => plugin.name === activityModulesPluginName)?.api as ActivityModulesApi | undefined;
+          const restRoutes = modulesApi?.restRoutes() ?? new Set<string>();
           const hints = startupHintsApiOf(resolved);
           const files = Object.keys(bundle);
           const critical = sharedCriticalCss();
@@ -204,7 +206,9 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
             const page = await module.prerenderRoute(route);
             const shown = hints?.hintsFor(page.route, drawnText(page.html), files) ?? [];
             // The player's page also fetches its playlist's module early: the app draws the player only once it is in.
-            const code = page.player ? { ...playerCode, scripts: [...playerCode.scripts, ...lazyCode(bundle, activityModulesOf(page.route)).scripts] } : undefined;
+            const player = page.player ? { ...playerCode, scripts: [...playerCode.scripts, ...lazyCode(bundle, activityModulesOf(page.route)).scripts] } : undefined;
+            // A route only the start-up record's rest has starts once it is in: its document fetches it early.
+            const code = restRoutes.has(page.route) ? { scripts: [...(player?.scripts ?? []), ...lazyCode(bundle, restModule).scripts], styles: player?.styles ?? [] } : player;
             const document = routeDocument(html, page, boot, { code, hints: shown, sheet, critical });
             if (route === options.dashboardRoute) {
               template.source = document;

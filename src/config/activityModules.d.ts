@@ -9,3 +9,12 @@ declare module 'virtual:app-pictures' {
   const pictures: import('./compiledPictures').CompiledPictures;
   export default pictures;
 }
+
+declare module 'virtual:app-rest' {
+  /** The start-up record's rest: what the dashboards show after their first part. */
+  const rest: import('./restRecord').PackedRest;
+  export default rest;
+}
+
+/** Whether the build compiled the start-up record in two parts: without a rest, the code that follows it is left out. */
+declare const __APP_REST__: boolean;

@@ -20,6 +20,8 @@ import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } 
 import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
 import { compiledApp, compiledSettings } from './compiled';
+import { findEntry } from './descriptors';
+import { loadRest, restPending } from './rest';
 import { styleSheetsApplied } from './deferredStyles';
 import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
@@ -70,6 +72,22 @@ async function drawApp(root: HTMLElement, shell: ShellServices, navigator: Stack
 
 let appDrawn: Promise<void> = Promise.resolve();
 
+/**
+ * A start whose record has a rest loads it once the first screen is up; a start on a route that only
+ * the rest has waits for it first (the route's document fetched it early).
+ */
+function startWithRest(services: AppServices): void {
+  const { config } = services;
+  const rest = () => loadRest(config).catch(() => {});
+  if (!restPending(config)) return startRootApp(services);
+  void idleAfter(firstScreen).then(rest);
+  if (location.pathname === '/' || findEntry(config, location.pathname)) return startRootApp(services);
+  appDrawn = rest().then(() => {
+    startRootApp(services);
+    return appDrawn;
+  });
+}
+
 function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   const locale = chooseLocale(navigator.languages ?? []);
   applyLocale(locale);
@@ -109,5 +127,5 @@ void startApp({
   analytics: new RecordingAnalytics(),
   analyticsCore: localAnalyticsCore,
   startAds: (services) => AdManager.start(services, browserAdPlatforms(compiledSettings, services.preferences)),
-  startRootApp,
+  startRootApp: __APP_REST__ ? startWithRest : startRootApp,
 }).then(() => appDrawn).then(() => replayEarlyTap());

@@ -19,6 +19,7 @@ import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import { screens } from '../shell/screens';
 import { compiledConfig } from './compiled';
+import { wholeCompiledConfig } from './restLoad';
 import { compiledAssetKeys, compiledServedPaths } from './compiledAssets';
 import type { AppConfig } from './types';
 
@@ -64,7 +65,7 @@ function drawingOnlyAudio(): AudioServicesLoader {
 let compiled: AppConfig | undefined;
 
 /** The configuration compiled in, made once: it is the same, and read only, for every start. */
-const appConfig = (): AppConfig => (compiled ??= compiledConfig());
+const appConfig = (): AppConfig => (compiled ??= wholeCompiledConfig(compiledConfig()));
 
 /**
  * Draws `requested` as the app's start on it would: its own screen only, without the pages the app

@@ -13,18 +13,24 @@ import { appStarted, expectAccessible, launch } from './browser';
 // app's: right to left, and its playlist's colours pass the contrast check).
 const tileCount = 1000;
 const trackCount = 800;
+/** The second app's page with a menu of its own, which no other page's menu names. */
+const lateRoute = '/custompage_1800000300_d1e2f3a4b5';
 
 function grownCopy(id: string, grow: 'tiles' | 'tracks'): string {
   const dir = contentCopy(id);
   const file = join(dir, 'app.json');
   const app = JSON.parse(readFileSync(file, 'utf8')) as {
     dashboardRoute: string;
-    activities: { route: string; kindName: string; links?: unknown[]; playlist?: { tracks: { title: string }[] } }[];
+    drawer: { items: { route?: string }[] };
+    activities: { route: string; kindName: string; links?: { route: string }[]; playlist?: { tracks: { title: string }[] } }[];
   };
   if (grow === 'tiles') {
     const dashboard = app.activities.find((activity) => activity.route === app.dashboardRoute)!;
-    const links = dashboard.links!;
-    dashboard.links = Array.from({ length: tileCount }, (_, i) => links[i % links.length]);
+    // One web page is reached by the last tile alone: not by the drawer, nor by another tile.
+    const late = dashboard.links!.find((link) => link.route === lateRoute)!;
+    const links = dashboard.links!.filter((link) => link !== late);
+    dashboard.links = Array.from({ length: tileCount }, (_, i) => (i === tileCount - 1 ? late : links[i % links.length]!));
+    app.drawer.items = app.drawer.items.filter((item) => item.route !== lateRoute);
   } else {
     const player = app.activities.find((activity) => activity.kindName === 'audio_player_activity')!;
     const tracks = player.playlist!.tracks;
@@ -145,6 +151,21 @@ describe('long lists', () => {
     expect(last.top).toBeGreaterThanOrEqual(end.viewTop - 1);
     expect(last.bottom).toBeLessThanOrEqual(end.viewTop + end.view + 1);
     await expectAccessible(page);
+    await page.context().close();
+  });
+
+  it('starts on a page that only the last tile reaches, and goes back from it to the dashboard', async () => {
+    const late = tiles.config.activities.find((entry) => entry.descriptor.route === lateRoute)!.descriptor;
+    const page = await open('tiles', lateRoute, { width: 390, height: 800 });
+    await page.getByRole('heading', { level: 1, name: late.title }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(lateRoute);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { level: 1, name: activityOf(tiles.config, 'dashboard_activity').title }).waitFor({ state: 'attached' });
+    await page.evaluate(() => {
+      const scroller = document.querySelector('header')!.parentElement!;
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
+    await expect.poll(async () => (await gridState(page)).tiles.at(-1)?.place).toBe(tileCount);
     await page.context().close();
   });
 

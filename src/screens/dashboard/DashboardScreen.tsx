@@ -6,6 +6,7 @@ import { usePageContext, useShell } from '../../shell/context';
 import { DashboardFrame } from '../../shell/frame';
 import { readPageValue, writePageValue } from '../../state/pageStorage';
 import type { GridView, GridWindow } from './gridWindow';
+import { noRest, useRestTiles } from './restTiles';
 import { TileView } from './TileView';
 import { columnCount, dashboardTiles, firstPart, placeTiles, showsStaggered, tileHeight, type Box, type Placement } from './tiles';
 import styles from './style.module.css';
@@ -53,10 +54,13 @@ function TileGrid({ descriptor, scroller }: { descriptor: DashboardDescriptor; s
   const [tiles, setTiles] = useState<readonly GridItem[]>(() => dashboardTiles(config, descriptor).map((tile, id) => ({ id, tile })));
   const spans = useMemo(() => tiles.map(({ tile }) => tile.span), [tiles]);
   const remove = useCallback((id: number) => setTiles((current) => current.filter((item) => item.id !== id)), []);
-  // A long grid first draws its first part, as the pre-rendered document does, then only what is near the screen.
-  const [long, setLong] = useState(() => tiles.length > firstPart);
-  const [windowed, setWindowed] = useState(windowing);
   const [view, setView] = useState<GridView | null>(null);
+  // The links of the record's rest, until it is loaded: their tiles join the end of the list then.
+  const rest = __APP_REST__ ? useRestTiles({ config, descriptor, route: page.route, scrollKey, scroller, setTiles, view, count: tiles.length }) : noRest;
+  const count = tiles.length + (__APP_REST__ ? rest.missing : 0);
+  // A long grid first draws its first part, as the pre-rendered document does, then only what is near the screen.
+  const [long, setLong] = useState(() => count > firstPart);
+  const [windowed, setWindowed] = useState(windowing);
   useEffect(() => {
     if (!long || windowed) return;
     import('./gridWindow').then(
@@ -109,10 +113,10 @@ function TileGrid({ descriptor, scroller }: { descriptor: DashboardDescriptor; s
   // A new list (a tile removed) gets a new window, which keeps the heights measured and the offset.
   const gridWindow = useRef<GridWindow | null>(null);
   useLayoutEffect(() => {
-    if (!long || !windowed || !grid.current || !scroller.current) return undefined;
+    if (!long || !windowed || (__APP_REST__ && rest.held) || !grid.current || !scroller.current) return undefined;
     const created = (gridWindow.current = new windowed.GridWindow({ grid: grid.current, scroller: scroller.current, tiles, cell: (i) => cells.current[i], route: page.route, scrollKey, onView: setView }));
     return () => created.dispose();
-  }, [long, windowed, page.route, scroller, tiles]);
+  }, [long, windowed, __APP_REST__ && rest.held, page.route, scroller, tiles]);
   useLayoutEffect(() => gridWindow.current?.rendered(view));
 
   // Once the grid has its final geometry (at once where the CSS grid stays, else once placed).
@@ -143,7 +147,7 @@ function TileGrid({ descriptor, scroller }: { descriptor: DashboardDescriptor; s
               ref={(element) => void (cells.current[i] = element)}
               style={placed && place ? placedStyle(place, placed.columnWidth, tile.span) : spanStyle(tile.span)}
               // A long list says how long it is, as only part of it is drawn.
-              aria-setsize={long ? tiles.length : undefined}
+              aria-setsize={long ? count : undefined}
               aria-posinset={long ? i + 1 : undefined}
             >
               {tileView(id, () => <TileView tile={tile} order={i} onRemove={() => remove(id)} />)}

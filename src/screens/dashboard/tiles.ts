@@ -2,7 +2,7 @@ import { findEntry } from '../../config/descriptors';
 import type { AppConfig, DashboardDescriptor, Tile, TileSpan } from '../../config/types';
 
 /** The dashboard's tiles in the order of its links; an unknown route or placement is a configuration error. */
-export function resolveTiles(config: Pick<AppConfig, 'activities'>, descriptor: DashboardDescriptor): readonly Tile[] {
+export function resolveTiles(config: Pick<AppConfig, 'activities'>, descriptor: Pick<DashboardDescriptor, 'links'>): readonly Tile[] {
   return descriptor.links.map((link) => {
     const entry = findEntry(config, link.route);
     if (!entry) throw new Error(`Dashboard link to unknown route "${link.route}"`);
@@ -18,6 +18,12 @@ let processTiles: readonly Tile[] | null = null;
 export function dashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor: DashboardDescriptor): readonly Tile[] {
   processTiles ??= resolveTiles(config, descriptor);
   return processTiles;
+}
+
+/** The dashboard's tiles with those of the links that joined it since they were resolved. */
+export function joinedDashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor: DashboardDescriptor): readonly Tile[] {
+  const known = dashboardTiles(config, descriptor);
+  return (processTiles = [...known, ...resolveTiles(config, { links: descriptor.links.slice(known.length) })]);
 }
 
 /** A longer grid is pre-rendered up to here (enough to fill a tablet) and then drawn only near the screen. */

@@ -1,0 +1,163 @@
+import { cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppConfig, type StartupAppRecord } from '../../config/appConfig';
+import { unpackRecord } from '../../config/packedRecord';
+import { completeConfig } from '../../config/restLoad';
+import { splitRecord } from '../../config/restRecord';
+import type { DashboardDescriptor } from '../../config/types';
+import { loadSampleApp } from '../../../tests/support/apps';
+import { descriptorOf, testShell } from '../../../tests/support/testShell';
+import { DashboardScreen } from './DashboardScreen';
+import { columnCount, firstPart, placeTiles, resolveTiles, tileHeight } from './tiles';
+
+// The second sample app's dashboard grown to 1,000 links, of which start-up has the first part only.
+const sample = loadSampleApp('brightpond');
+const count = 1000;
+const whole: StartupAppRecord = {
+  ...sample.app,
+  activities: sample.app.activities.map((activity) =>
+    activity.kindName === 'dashboard_activity' ? { ...activity, links: Array.from({ length: count }, (_, i) => activity.links[i % activity.links.length]!) } : activity,
+  ),
+};
+const { first, rest } = splitRecord(whole, firstPart);
+const config = createAppConfig(unpackRecord(first), sample.settings);
+const dashboard = descriptorOf(config.dashboardRoute, config) as DashboardDescriptor;
+const wholeConfig = createAppConfig(whole, sample.settings);
+const spans = resolveTiles(wholeConfig, descriptorOf(config.dashboardRoute, wholeConfig) as DashboardDescriptor).map((tile) => tile.span);
+
+// The loading of the rest, as the test lets it go: a load fails until `reachable`.
+const loading = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrived, arrive, calls: 0, reachable: false, failed: false };
+});
+vi.mock('../../config/rest', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../config/rest')>()),
+  restArrived: () => loading.arrived,
+  get restFailed() {
+    return loading.failed;
+  },
+  loadRest: async () => {
+    loading.calls++;
+    if (!loading.reachable) {
+      loading.failed = true;
+      throw new Error('offline');
+    }
+    completeConfig(config, first, { ...rest!, pictures: [] });
+    loading.arrive();
+  },
+}));
+
+// The geometry a phone would lay the screen out in: happy-dom lays nothing out.
+const width = 390;
+const screenHeight = 800;
+const barHeight = 56;
+const rowHeight = 64;
+
+const scroller = () => document.querySelector<HTMLElement>('header')!.parentElement!;
+const isGrid = (element: Element) => element.getAttribute('role') === 'list';
+const isContentCell = (element: HTMLElement) => element.getAttribute('role') === 'listitem' && !element.style.getPropertyValue('--cells') && !element.style.blockSize;
+
+function ownerOf(name: string): object {
+  for (let proto: object | null = HTMLElement.prototype; proto; proto = Object.getPrototypeOf(proto) as object | null) {
+    if (Object.getOwnPropertyDescriptor(proto, name)) return proto;
+  }
+  throw new Error(`No ${name}`);
+}
+
+/** Observes as a browser would once laid out: each observed element reports at once. */
+class ReportingResizeObserver {
+  private readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.observed.add(target);
+    setTimeout(() => {
+      if (this.observed.has(target)) this.callback([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver);
+    });
+  }
+  unobserve(target: Element) {
+    this.observed.delete(target);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+}
+
+beforeEach(() => {
+  vi.spyOn(ownerOf('clientWidth') as HTMLElement, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return isGrid(this) ? width : 0;
+  });
+  vi.spyOn(ownerOf('clientHeight') as HTMLElement, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.querySelector(':scope > header') ? screenHeight : 0;
+  });
+  vi.spyOn(ownerOf('getBoundingClientRect') as HTMLElement, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const top = isGrid(this) ? barHeight - scroller().scrollTop : 0;
+    return { top, bottom: top, left: 0, right: width, width, height: isContentCell(this) ? rowHeight : 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  });
+  vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** Where the staggered rule puts every tile of the whole list in this geometry. */
+const expected = (() => {
+  const cell = width / columnCount(width);
+  return placeTiles(
+    spans.map((span) => ({ columns: span.columns, height: tileHeight(span, cell, rowHeight) })),
+    columnCount(width),
+  );
+})();
+
+const items = () => screen.getAllByRole('listitem');
+const placeOf = (item: HTMLElement) => ({
+  index: Number(item.getAttribute('aria-posinset')) - 1,
+  start: Number.parseFloat(item.style.insetInlineStart),
+  top: Number.parseFloat(item.style.insetBlockStart),
+  width: Number.parseFloat(item.style.inlineSize),
+});
+const placedAt = (index: number) => {
+  const place = expected.placements[index]!;
+  const cell = width / columnCount(width);
+  return { index, start: place.column * cell, top: place.top, width: place.columns * cell };
+};
+
+async function scrollTo(offset: number) {
+  scroller().scrollTop = offset;
+  scroller().dispatchEvent(new Event('scroll'));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+describe('a dashboard whose links go on in the rest of the record', () => {
+  it('starts with the first part, told of all its tiles; gains the rest once it loads, moving none it drew, down to the last', async () => {
+    expect(rest).not.toBeNull();
+    expect(dashboard.links).toHaveLength(firstPart);
+    const { wrap } = testShell({ config });
+    render(wrap(<DashboardScreen descriptor={dashboard} />));
+    await vi.waitFor(() => expect(items().length).toBeLessThan(firstPart));
+    const before = items();
+    expect(before.map(placeOf)).toEqual(before.map((item) => placedAt(placeOf(item).index)));
+    expect(before.every((item) => item.getAttribute('aria-setsize') === String(count))).toBe(true);
+
+    // Scrolled to the end of what it has while the rest cannot load: the first part stays, and asks again when scrolled.
+    await scrollTo(expected.placements[firstPart - 1]!.top + barHeight);
+    await vi.waitFor(() => expect(loading.calls).toBeGreaterThan(0));
+    expect(items().at(-1)!.getAttribute('aria-posinset')).toBe(String(firstPart));
+    const drawnThere = items();
+    loading.reachable = true;
+    const calls = loading.calls;
+    await scrollTo(expected.placements[firstPart - 2]!.top + barHeight);
+    await scrollTo(expected.placements[firstPart - 1]!.top + barHeight);
+    await vi.waitFor(() => expect(loading.calls).toBeGreaterThan(calls));
+    await vi.waitFor(() => expect(items().some((item) => placeOf(item).index >= firstPart)).toBe(true));
+    expect(dashboard.links).toHaveLength(count);
+    // What was drawn stays drawn, the same elements where they were.
+    for (const item of drawnThere.filter((element) => element.isConnected)) expect(placeOf(item)).toEqual(placedAt(placeOf(item).index));
+    expect(drawnThere.filter((element) => !element.isConnected).map((item) => placeOf(item).index)).toEqual([]);
+
+    await scrollTo(expected.height + barHeight - screenHeight);
+    await vi.waitFor(() => expect(placeOf(items().at(-1)!)).toEqual(placedAt(count - 1)));
+    expect(items().every((item) => item.getAttribute('aria-setsize') === String(count))).toBe(true);
+  });
+});
