@@ -70,4 +70,13 @@ describe('precompressed files', () => {
     expect(gunzipSync(readFileSync(join(second, 'assets', 'index-AbCdEf12.js.gz'))).equals(script)).toBe(true);
     expect(readdirSync(cache)).toHaveLength(8);
   });
+
+  it('are written when the cache cannot take them: a cache is only a saving', async () => {
+    const blocked = join(folder(), 'not-a-folder');
+    writeFileSync(blocked, 'a file where the cache would go');
+    const dir = site();
+    await precompress(dir, join(blocked, 'compressed'));
+    const original = readFileSync(join(dir, 'about.html'));
+    expect(brotliDecompressSync(readFileSync(join(dir, 'about.html.br'))).equals(original)).toBe(true);
+  });
 });

@@ -2,9 +2,9 @@
 // folder that replaces the output folder only once everything succeeded, so a failed build never
 // leaves a partial site where a deploy would pick it up.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, unlink, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -46,13 +46,24 @@ function cachedEncoding(file: string): Buffer | undefined {
   }
 }
 
+/** Puts an encoding in the cache, whole under another name first (builds running side by side share it); a cache that cannot take it only costs a later build the work. */
+function keep(cached: string, made: Buffer): void {
+  const partial = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  try {
+    mkdirSync(dirname(cached), { recursive: true });
+    writeFileSync(partial, made);
+    renameSync(partial, cached);
+  } catch {
+    unlink(partial, () => {});
+  }
+}
+
 /**
  * Writes `name.br` and `name.gz` beside every text file where they are smaller; with `cacheDir`, a
  * file whose bytes an earlier build compressed is not compressed again. What is left is compressed
  * several files at a time, off the main thread.
  */
 export async function precompress(dir: string, cacheDir?: string): Promise<void> {
-  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
   const pending: { readonly path: string; readonly bytes: Buffer; readonly encoding: Encoding; readonly cached?: string }[] = [];
   const write = (path: string, bytes: Buffer, encoding: Encoding, made: Buffer) => {
     if (made.length < bytes.length) writeFileSync(`${path}.${encoding.extension}`, made);
@@ -71,13 +82,8 @@ export async function precompress(dir: string, cacheDir?: string): Promise<void>
   }
   await eachAtMost(pending, availableParallelism(), async ({ path, bytes, encoding, cached }) => {
     const made = await encoding.make(bytes);
-    if (cached) {
-      // Written whole under another name first: builds running side by side share the cache.
-      const partial = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-      writeFileSync(partial, made);
-      renameSync(partial, cached);
-    }
     write(path, bytes, encoding, made);
+    if (cached) keep(cached, made);
   });
 }
 
