@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentRevisions, offlinePlan, picturesNamedIn } from './precache';
+import { contentRevisions, fileRevision, offlinePlan, picturesNamedIn } from './precache';
 
 const file = (url: string, size: number) => ({ url, size, revision: 'r' });
 const parts = (plan: ReturnType<typeof offlinePlan>) =>
@@ -70,6 +70,14 @@ describe('offlinePlan', () => {
 describe('contentRevisions', () => {
   const dirs: string[] = [];
   afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('hashes a file longer than the pieces it is read in as its whole bytes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'precache-'));
+    dirs.push(dir);
+    const bytes = Buffer.from(Array.from({ length: 2.5 * 1024 * 1024 + 7 }, (_, i) => (i * 31 + (i >> 12)) & 0xff));
+    writeFileSync(join(dir, 'long.m4a'), bytes);
+    expect(fileRevision(join(dir, 'long.m4a'))).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
 
   it('gives each file the SHA-256 of its bytes, takes the first screens from the documents, and says what is left for on use', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'precache-'));

@@ -2,7 +2,7 @@
 // carries the SHA-256 of its bytes as its revision, so the service worker can refuse a response that is
 // not the file this build wrote.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { pictureOf, type OfflineEntry, type PictureFormat } from '../../src/platform/offline/offlineEntries';
@@ -19,7 +19,18 @@ interface ManifestEntry {
 
 type ManifestTransform = (entries: ManifestEntry[]) => Promise<{ manifest: (OfflineEntry & { size: number })[]; warnings?: string[] }>;
 
-export const contentRevision = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+/** The SHA-256 of a file, read a piece at a time: a track of hours is hashed without being held whole. */
+export function fileRevision(path: string): string {
+  const hash = createHash('sha256');
+  const piece = Buffer.allocUnsafe(1024 * 1024);
+  const file = openSync(path, 'r');
+  try {
+    for (let read; (read = readSync(file, piece, 0, piece.length, null)) > 0; ) hash.update(piece.subarray(0, read));
+  } finally {
+    closeSync(file);
+  }
+  return hash.digest('hex');
+}
 
 const audio = /\.(m4a|mp3|mp4|aac|ogg|oga|opus|wav|flac|amr)$/i;
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -136,7 +147,7 @@ export function offlineReport(plan: OfflinePlan, budget: number): string[] {
 /** Replaces Workbox's revisions (none at all for hashed file names) by the content's SHA-256, and keeps the copy within `budget` bytes. */
 export function contentRevisions(outDir: () => string, report: (line: string) => void, budget: number): ManifestTransform {
   return async (entries) => {
-    const files = entries.map((entry) => ({ url: entry.url, size: entry.size, revision: contentRevision(readFileSync(join(outDir(), entry.url))) }));
+    const files = entries.map((entry) => ({ url: entry.url, size: entry.size, revision: fileRevision(join(outDir(), entry.url)) }));
     const firstScreens = new Set<string>();
     for (const file of files) {
       if (/^[^/]+\.html$/.test(file.url)) for (const named of picturesNamedIn(readFileSync(join(outDir(), file.url), 'utf8'))) firstScreens.add(named);
@@ -177,7 +188,7 @@ export function precacheRevisions(budgetMB = defaultOfflineBudgetMB): { plugin: 
           entries.map((entry) => {
             const url = typeof entry === 'string' ? entry : entry.url;
             const file = join(outDir, url);
-            return existsSync(file) ? { url, revision: contentRevision(readFileSync(file)) } : entry;
+            return existsSync(file) ? { url, revision: fileRevision(file) } : entry;
           }),
         );
       },
