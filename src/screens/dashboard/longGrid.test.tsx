@@ -1,12 +1,13 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { renderToString } from 'preact-render-to-string';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../../config/appConfig';
 import type { DashboardDescriptor } from '../../config/types';
 import { loadSampleApp } from '../../../tests/support/apps';
+import { drawnPlace, layOutAsPhone, phone, phonePlacement, scroller } from '../../../tests/support/phoneGrid';
 import { descriptorOf, testShell } from '../../../tests/support/testShell';
 import { DashboardScreen } from './DashboardScreen';
-import { columnCount, firstPart, placeTiles, resolveTiles, tileHeight } from './tiles';
+import { firstPart, resolveTiles } from './tiles';
 
 // The second sample app's dashboard with its links over and over: 1,000 tiles of its picture and row tiles.
 const sample = loadSampleApp('brightpond');
@@ -21,83 +22,14 @@ const config = createAppConfig(app, sample.settings);
 const dashboard = descriptorOf(config.dashboardRoute, config) as DashboardDescriptor;
 const spans = resolveTiles(config, dashboard).map((tile) => tile.span);
 
-// The geometry a phone would lay the screen out in: happy-dom lays nothing out.
-const width = 390;
-const screenHeight = 800;
-const barHeight = 56;
-const rowHeight = 64;
-
-const scroller = () => document.querySelector<HTMLElement>('header')!.parentElement!;
-const isGrid = (element: Element) => element.getAttribute('role') === 'list';
-const isContentCell = (element: HTMLElement) => element.getAttribute('role') === 'listitem' && !element.style.getPropertyValue('--cells') && !element.style.blockSize;
-
-function ownerOf(name: string): object {
-  for (let proto: object | null = HTMLElement.prototype; proto; proto = Object.getPrototypeOf(proto) as object | null) {
-    if (Object.getOwnPropertyDescriptor(proto, name)) return proto;
-  }
-  throw new Error(`No ${name}`);
-}
-
-/** Observes as a browser would once laid out: each observed element reports at once. */
-class ReportingResizeObserver {
-  private readonly observed = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    this.observed.add(target);
-    setTimeout(() => {
-      if (this.observed.has(target)) this.callback([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver);
-    });
-  }
-  unobserve(target: Element) {
-    this.observed.delete(target);
-  }
-  disconnect() {
-    this.observed.clear();
-  }
-}
-
-beforeEach(() => {
-  vi.spyOn(ownerOf('clientWidth') as HTMLElement, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return isGrid(this) ? width : 0;
-  });
-  vi.spyOn(ownerOf('clientHeight') as HTMLElement, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.querySelector(':scope > header') ? screenHeight : 0;
-  });
-  vi.spyOn(ownerOf('getBoundingClientRect') as HTMLElement, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const top = isGrid(this) ? barHeight - scroller().scrollTop : 0;
-    return { top, bottom: top, left: 0, right: width, width, height: isContentCell(this) ? rowHeight : 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
-  });
-  vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
-
-/** Where the staggered rule puts every tile in this geometry. */
-const expected = (() => {
-  const cell = width / columnCount(width);
-  return placeTiles(
-    spans.map((span) => ({ columns: span.columns, height: tileHeight(span, cell, rowHeight) })),
-    columnCount(width),
-  );
-})();
+layOutAsPhone(cleanup);
+const { screenHeight, barHeight } = phone;
+const expected = phonePlacement(spans);
 
 const items = () => screen.getAllByRole('listitem');
-const posOf = (item: HTMLElement) => Number(item.getAttribute('aria-posinset'));
 /** The drawn tiles' places, by their position in the list. */
-const drawn = () =>
-  items().map((item) => ({
-    index: posOf(item) - 1,
-    start: Number.parseFloat(item.style.insetInlineStart),
-    top: Number.parseFloat(item.style.insetBlockStart),
-    width: Number.parseFloat(item.style.inlineSize),
-  }));
-const placedAt = (index: number) => {
-  const place = expected.placements[index]!;
-  const cell = width / columnCount(width);
-  return { index, start: place.column * cell, top: place.top, width: place.columns * cell };
-};
+const drawn = () => items().map(drawnPlace);
+const placedAt = expected.at;
 
 async function scrollTo(offset: number) {
   scroller().scrollTop = offset;

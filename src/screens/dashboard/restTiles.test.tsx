@@ -1,14 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig, type StartupAppRecord } from '../../config/appConfig';
 import { unpackRecord } from '../../config/packedRecord';
 import { completeConfig } from '../../config/restLoad';
 import { splitRecord } from '../../config/restRecord';
 import type { DashboardDescriptor } from '../../config/types';
 import { loadSampleApp } from '../../../tests/support/apps';
+import { drawnPlace, layOutAsPhone, phone, phonePlacement, scroller } from '../../../tests/support/phoneGrid';
 import { descriptorOf, testShell } from '../../../tests/support/testShell';
 import { DashboardScreen } from './DashboardScreen';
-import { columnCount, firstPart, placeTiles, resolveTiles, tileHeight } from './tiles';
+import { firstPart, resolveTiles } from './tiles';
 
 // The second sample app's dashboard grown to 1,000 links, of which start-up has the first part only.
 const sample = loadSampleApp('brightpond');
@@ -48,80 +49,14 @@ vi.mock('../../config/rest', async (importOriginal) => ({
   },
 }));
 
-// The geometry a phone would lay the screen out in: happy-dom lays nothing out.
-const width = 390;
-const screenHeight = 800;
-const barHeight = 56;
-const rowHeight = 64;
-
-const scroller = () => document.querySelector<HTMLElement>('header')!.parentElement!;
-const isGrid = (element: Element) => element.getAttribute('role') === 'list';
-const isContentCell = (element: HTMLElement) => element.getAttribute('role') === 'listitem' && !element.style.getPropertyValue('--cells') && !element.style.blockSize;
-
-function ownerOf(name: string): object {
-  for (let proto: object | null = HTMLElement.prototype; proto; proto = Object.getPrototypeOf(proto) as object | null) {
-    if (Object.getOwnPropertyDescriptor(proto, name)) return proto;
-  }
-  throw new Error(`No ${name}`);
-}
-
-/** Observes as a browser would once laid out: each observed element reports at once. */
-class ReportingResizeObserver {
-  private readonly observed = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    this.observed.add(target);
-    setTimeout(() => {
-      if (this.observed.has(target)) this.callback([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver);
-    });
-  }
-  unobserve(target: Element) {
-    this.observed.delete(target);
-  }
-  disconnect() {
-    this.observed.clear();
-  }
-}
-
-beforeEach(() => {
-  vi.spyOn(ownerOf('clientWidth') as HTMLElement, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return isGrid(this) ? width : 0;
-  });
-  vi.spyOn(ownerOf('clientHeight') as HTMLElement, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.querySelector(':scope > header') ? screenHeight : 0;
-  });
-  vi.spyOn(ownerOf('getBoundingClientRect') as HTMLElement, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const top = isGrid(this) ? barHeight - scroller().scrollTop : 0;
-    return { top, bottom: top, left: 0, right: width, width, height: isContentCell(this) ? rowHeight : 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
-  });
-  vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
-
-/** Where the staggered rule puts every tile of the whole list in this geometry. */
-const expected = (() => {
-  const cell = width / columnCount(width);
-  return placeTiles(
-    spans.map((span) => ({ columns: span.columns, height: tileHeight(span, cell, rowHeight) })),
-    columnCount(width),
-  );
-})();
+layOutAsPhone(cleanup);
+const { screenHeight, barHeight } = phone;
+/** Where the staggered rule puts every tile of the whole list. */
+const expected = phonePlacement(spans);
 
 const items = () => screen.getAllByRole('listitem');
-const placeOf = (item: HTMLElement) => ({
-  index: Number(item.getAttribute('aria-posinset')) - 1,
-  start: Number.parseFloat(item.style.insetInlineStart),
-  top: Number.parseFloat(item.style.insetBlockStart),
-  width: Number.parseFloat(item.style.inlineSize),
-});
-const placedAt = (index: number) => {
-  const place = expected.placements[index]!;
-  const cell = width / columnCount(width);
-  return { index, start: place.column * cell, top: place.top, width: place.columns * cell };
-};
+const placeOf = drawnPlace;
+const placedAt = expected.at;
 
 async function scrollTo(offset: number) {
   scroller().scrollTop = offset;
