@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './static-dashboard/server.mjs';
 import { snapshotDashboard } from './static-dashboard/snapshot.mjs';
-import { benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
+import { aboutButtonCentre, benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
 
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const resultsDir = path.resolve('bench/results');
@@ -171,20 +171,6 @@ async function layoutShiftOf(page) {
   const shifts = await page.evaluate(() => window.benchMarks.shifts);
   if (shifts === null) throw new Error('This Chromium does not report layout shifts');
   return layoutShiftScore(shifts);
-}
-
-/** Where the About button is drawn once the dashboard has settled: the place the interactive run taps. */
-async function aboutButtonCentre(browser, url) {
-  const context = await browser.newContext(contextOptions);
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { timeout: stepTimeout });
-    const box = await page.getByRole('button', { name: aboutLabel, exact: true }).boundingBox({ timeout: stepTimeout });
-    if (!box) throw new Error('The About button is not drawn');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  } finally {
-    await context.close();
-  }
 }
 
 /** A cold start tapping About from the first byte on: when the first tap is handled. */
@@ -394,7 +380,7 @@ try {
   const customPageTile = heap.screens.findIndex((screen) => screen.kind === 'page') - 1;
   if (customPageTile < 0) throw new Error('No dashboard tile opens a custom page');
 
-  const about = await aboutButtonCentre(browser, appUrl);
+  const about = await aboutButtonCentre(browser, appUrl, { contextOptions, timeout: stepTimeout, label: aboutLabel });
   const app = [];
   const limit = [];
   const interactive = [];

@@ -51,3 +51,17 @@ export function benchApp() {
     player: player && { route: player.route, title: player.title, firstTrack: served && `/${served}` },
   };
 }
+
+/** Where the About button is drawn once the dashboard has settled: the place a timed start taps. */
+export async function aboutButtonCentre(browser, url, { contextOptions, timeout, label = 'About' }) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { timeout });
+    const box = await page.getByRole('button', { name: label, exact: true }).boundingBox({ timeout });
+    if (!box) throw new Error('The About button is not drawn');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}

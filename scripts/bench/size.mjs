@@ -13,7 +13,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer } from '../serve/server.mjs';
-import { chromiumPath, meets, quietChromiumFlags, table } from './common.mjs';
+import { aboutButtonCentre, chromiumPath, meets, quietChromiumFlags, table } from './common.mjs';
 import { defaultScales, fixtureNames, generateSizeApps } from './sizeApps.mjs';
 
 const project = path.resolve('.');
@@ -207,20 +207,6 @@ async function firstPaint(browser, url) {
   }
 }
 
-/** Where About is drawn once the dashboard has settled: where the timed start taps. */
-async function aboutButtonCentre(browser, url) {
-  const context = await browser.newContext(contextOptions);
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { timeout: stepTimeout });
-    const box = await page.getByRole('button', { name: aboutLabel, exact: true }).boundingBox({ timeout: stepTimeout });
-    if (!box) throw new Error('The About button is not drawn');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  } finally {
-    await context.close();
-  }
-}
-
 /** A cold start tapping About from the first byte on: when the first tap is handled. */
 async function firstTap(browser, url, at) {
   const context = await browser.newContext(contextOptions);
@@ -408,7 +394,7 @@ try {
   for (const result of built) {
     const server = await countingServer(result.outDir);
     servers.set(result.name, server);
-    result.about = await measure(`${result.name}: About`, () => aboutButtonCentre(browser, server.url));
+    result.about = await measure(`${result.name}: About`, () => aboutButtonCentre(browser, server.url, { contextOptions, timeout: stepTimeout, label: aboutLabel }));
   }
   // Interleaved: each run goes through every app, so that a slower moment of a shared machine falls on all of them.
   for (let run = 1; run <= runs; run++) {
