@@ -124,6 +124,20 @@ function startupScripts(outDir: string): Set<string> {
   return seen;
 }
 
+/** Builds the app folder `dir` for production into `outDir`: its start-up scripts, and the scripts that hold a text. */
+async function productionBuild(dir: string, outDir: string) {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build(mergeConfig(appViteConfig({ root, app: dir }), { configFile: false, logLevel: 'silent', build: { outDir } }));
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
+  const holding = (text: string) => scripts.filter((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(text));
+  return { startup: startupScripts(outDir), holding };
+}
+
 describe('the start-up script of a big app', () => {
   it("carries no player's playlist nor the asset list: each player's tracks load in a module of their own, with its screen", async () => {
     // The second sample app with 200 tracks in its first player, each titled apart.
@@ -137,17 +151,7 @@ describe('the start-up script of a big app', () => {
     const tracks = titles.map((title, i) => ({ ...first!.playlist.tracks[i % first!.playlist.tracks.length]!, title }));
     Object.assign(first!, { playlist: { tracks } });
     writeFileSync(join(dir, 'app.json'), JSON.stringify(app));
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build(mergeConfig(appViteConfig({ root, app: dir }), { configFile: false, logLevel: 'silent', build: { outDir } }));
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
-
-    const startup = startupScripts(outDir);
-    const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
-    const holding = (text: string) => scripts.filter((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(text));
+    const { startup, holding } = await productionBuild(dir, outDir);
     const [playlistModule, ...others] = holding(titles[136]!);
     expect(others).toEqual([]);
     expect(startup.has(playlistModule!)).toBe(false);
@@ -194,17 +198,7 @@ describe('the start-up script of an app with a long dashboard', () => {
     Object.assign(dashboard, { links: [...links, late] });
     Object.assign(app, { drawer: { ...app.drawer, items: app.drawer.items.filter((item) => item.kind !== 'item' || item.route !== lateRoute) } });
     writeFileSync(join(dir, 'app.json'), JSON.stringify(app));
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build(mergeConfig(appViteConfig({ root, app: dir }), { configFile: false, logLevel: 'silent', build: { outDir } }));
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
-
-    const startup = startupScripts(outDir);
-    const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
-    const holding = (text: string) => scripts.filter((name) => readFileSync(join(outDir, 'assets', name), 'utf8').includes(text));
+    const { startup, holding } = await productionBuild(dir, outDir);
     const lateTitle = app.activities.find((activity) => activity.route === lateRoute)!.title;
     const [restModule, ...others2] = holding(titles[firstPart + 10]!);
     expect(others2).toEqual([]);
