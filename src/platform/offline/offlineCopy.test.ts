@@ -121,6 +121,15 @@ function worker(entries: readonly OfflineEntry[], site: Site, storage: Storage, 
   );
 }
 
+/** Three more starts of the app, each with a worker that activates and fetches what it still lacks. */
+async function threeStarts(entries: readonly OfflineEntry[], site: Site, storage: Storage) {
+  for (let start = 0; start < 3; start++) {
+    const copy = worker(entries, site, storage);
+    await copy.activate();
+    await copy.fill(240_000);
+  }
+}
+
 const held = (storage: Storage) => [...(storage.caches.get(offlineCacheName)?.keys() ?? [])].map((key) => new URL(key).pathname).sort();
 
 describe('eachAtMost', () => {
@@ -183,11 +192,7 @@ describe('OfflineCopy', () => {
     await worker(entries, site, storage).install();
     expect(held(storage)).toEqual(['/assets/index-a1.js', '/downloaded_assets/t1.m4a', '/downloaded_assets/t2.m4a', '/downloaded_assets/tile.jpg.100w.avif', '/index.html']);
     const first = site.asked.length;
-    for (let start = 0; start < 3; start++) {
-      const copy = worker(entries, site, storage);
-      await copy.activate();
-      await copy.fill(240_000);
-    }
+    await threeStarts(entries, site, storage);
     expect(site.asked.length).toBe(first);
   });
 
@@ -201,11 +206,7 @@ describe('OfflineCopy', () => {
     expect(kept).toEqual(expect.arrayContaining(['/assets/index-a1.js', '/downloaded_assets/tile.jpg.100w.avif', '/index.html']));
     expect(kept.length).toBeLessThan(entries.length);
     const first = site.asked.length;
-    for (let start = 0; start < 3; start++) {
-      const copy = worker(entries, site, storage);
-      await copy.activate();
-      await copy.fill(240_000);
-    }
+    await threeStarts(entries, site, storage);
     expect(site.asked.length).toBe(first);
     expect(held(storage)).toEqual(kept);
   });
