@@ -27,7 +27,7 @@ const sheets: Record<string, string> = {
 };
 const parts = { sheet: (href: string) => sheets[href]! };
 
-const page = { route: '/about', html: '<h1 class="_tile_a">Price: $& $1</h1>', title: 'About – "Tom & Jerry" $&', lang: 'en-US', dir: 'ltr' as const, player: false };
+const page = { route: '/about', html: '<h1 class="_tile_a">Price: $& $1</h1>', title: 'About – "Salt & Pepper" $&', lang: 'en-US', dir: 'ltr' as const, player: false };
 
 describe('a route document', () => {
   it('carries the drawn screen, the title and language, and the boot script before anything else can run', () => {
@@ -37,7 +37,7 @@ describe('a route document', () => {
     // Only the player's page starts its app as it opens: it is there for its Play button.
     expect(routeDocument(template, { ...page, player: true }, 'boot()', parts)).toContain('<html lang="en-US" dir="ltr" data-start-at-once>');
     // Taken as text: neither the title nor the markup is read as a replacement pattern.
-    expect(html).toContain('<title>About – &quot;Tom &amp; Jerry&quot; $&amp;</title>');
+    expect(html).toContain('<title>About – &quot;Salt &amp; Pepper&quot; $&amp;</title>');
     expect(html).toContain('<div id="app" data-drawn-route="/about"><h1 class="_tile_a">Price: $& $1</h1></div>');
     const boot = html.indexOf('<script data-styles="/assets/index-AbCdEf12.css /assets/player-AbCdEf12.css">boot()</script>');
     expect(boot).toBeGreaterThan(html.indexOf('name="viewport"'));
@@ -73,7 +73,7 @@ describe('the rules of a screen', () => {
 
 describe('the text of a drawn screen', () => {
   it.each([
-    ['<h1 class="t">Tom &amp; Jerry</h1><p>a&nbsp;b</p>', 'Tom & Jerry', 'a\u00a0b'],
+    ['<h1 class="t">Salt &amp; Pepper</h1><p>a&nbsp;b</p>', 'Salt & Pepper', 'a\u00a0b'],
     ['<span>&#x627;&#1576;</span><style>.x{content:"Latin"}</style>', 'اب', null],
   ])('of %j is read from its text only, its character references decoded', (html, shown, also) => {
     const text = drawnText(html);
