@@ -176,8 +176,8 @@ describe('the start-up script of a big app', () => {
 });
 
 describe('the start-up script of an app with a long dashboard', () => {
-  it("carries the dashboard's first part only: the rest, with a page only a late tile reaches, loads in a module of its own that this page's document fetches early", async () => {
-    // The second sample app's dashboard grown to 60 tiles, each titled apart, the last one alone reaching a page.
+  it("carries the dashboard's first part only: the rest, with a page only a late tile and the drawer reach, loads in a module of its own that this page's document fetches early", async () => {
+    // The second sample app's dashboard grown to 60 tiles, each titled apart, the last one and the drawer alone reaching a page.
     const dir = mkdtempSync(join(tmpdir(), 'app-long-dashboard-'));
     const outDir = mkdtempSync(join(tmpdir(), 'app-build-'));
     outDirs.push(dir, outDir);
@@ -196,7 +196,6 @@ describe('the start-up script of an app with a long dashboard', () => {
       return { route: original.route, placement };
     });
     Object.assign(dashboard, { links: [...links, late] });
-    Object.assign(app, { drawer: { ...app.drawer, items: app.drawer.items.filter((item) => item.kind !== 'item' || item.route !== lateRoute) } });
     writeFileSync(join(dir, 'app.json'), JSON.stringify(app));
     const { startup, holding } = await productionBuild(dir, outDir);
     const lateTitle = app.activities.find((activity) => activity.route === lateRoute)!.title;

@@ -99,7 +99,6 @@ export function arabicOutsideFont(config: AppConfig, ownTexts: readonly string[]
 /** Every icon the configuration names, by font family. */
 export function configuredGlyphs(config: AppConfig): ReadonlyMap<string, string> {
   const icons: IconSpec[] = config.activities.flatMap((entry) => [entry.descriptor.icon, ...entry.descriptor.menuEntries.map((menu) => menu.icon)]);
-  for (const item of config.drawer.items) if (item.kind === 'item') icons.push(item.descriptor.icon);
   const glyphs = new Map<string, string>();
   for (const icon of icons) {
     const glyph = String.fromCodePoint(icon.codePoint);

@@ -68,17 +68,11 @@ describe.each(sampleApps)('the configuration of %s', (id) => {
     }
   });
 
-  it('resolves each drawer item to the descriptor of its route, and keeps the dividers', () => {
+  it("keeps the drawer's items and dividers, each item naming an activity's route", () => {
     expect(config.drawer.headerTitle).toBe(app.drawer.headerTitle);
     expect(config.drawer.headerSubtitle).toBe(app.drawer.headerSubtitle);
-    expect(config.drawer.items).toHaveLength(app.drawer.items.length);
-    for (const [i, item] of app.drawer.items.entries()) {
-      const resolved = config.drawer.items[i]!;
-      if (item.kind === 'item') expect(resolved).toEqual({ kind: 'item', descriptor: entryOf(config, item.route).descriptor });
-      else expect(resolved).toEqual(item);
-    }
-    const drawn = config.drawer.items.flatMap((item) => (item.kind === 'item' ? [item.descriptor] : []));
-    expect(drawn.every((descriptor) => config.activities.some((entry) => entry.descriptor === descriptor))).toBe(true);
+    expect(config.drawer.items).toEqual(app.drawer.items);
+    for (const item of config.drawer.items) if (item.kind === 'item') expect(findEntry(config, item.route)).toBeDefined();
   });
 
   it("derives the theme from the app's palette, text family and card", () => {
@@ -338,7 +332,7 @@ describe('the shipped app', () => {
   it('configures a drawer that no activity shows', () => {
     expect(config.drawer.headerTitle).toBe('Header Title');
     expect(config.drawer.headerSubtitle).toBe('');
-    expect(config.drawer.items.map((i) => (i.kind === 'item' ? i.descriptor.route : i))).toEqual([
+    expect(config.drawer.items.map((i) => (i.kind === 'item' ? i.route : i))).toEqual([
       dashboard,
       { kind: 'divider', height: 10, thickness: 1, indent: 15 },
       audio,

@@ -82,13 +82,7 @@ function tileOf(placement: string, record: TileRecord, descriptor: ActivityDescr
 export function createAppConfig(app: StartupAppRecord, settings: BuildSettings): AppConfig {
   const theme = deriveTheme(app.theme.palette, app.theme);
   const descriptors = app.activities.map((record) => descriptorOf(record, theme, settings));
-  // The build lets a drawer item name only a route that an activity has.
-  const byRoute = (route: string) => descriptors.find((descriptor) => descriptor.route === route)!;
-  const drawer: DrawerConfig = {
-    headerTitle: app.drawer.headerTitle,
-    headerSubtitle: app.drawer.headerSubtitle,
-    items: app.drawer.items.map((item) => (item.kind === 'item' ? { kind: 'item', descriptor: byRoute(item.route) } : item)),
-  };
+  const drawer: DrawerConfig = { headerTitle: app.drawer.headerTitle, headerSubtitle: app.drawer.headerSubtitle, items: app.drawer.items };
   const units = (id: string | undefined) => (id === undefined ? [] : [{ adUnitId: id }]);
   return {
     title: settings.title,

@@ -47,6 +47,28 @@ describe('the start-up record split after the first part of each dashboard', () 
     expect(byRoute(unpackRecord(joinRecord(JSON.parse(JSON.stringify(first)), JSON.parse(JSON.stringify(rest)))))).toEqual(byRoute(app));
   });
 
+  // The drawer draws its rows once the rest is in; a menu entry opens its activity from the first screen.
+  it.each([
+    ['the drawer', (app: StartupAppRecord): StartupAppRecord => ({ ...app, drawer: sample.app.drawer }), 'rest'],
+    [
+      "an activity's menu",
+      (app: StartupAppRecord): StartupAppRecord => ({
+        ...app,
+        activities: app.activities.map((activity) =>
+          activity.route === '/about' ? { ...activity, menuEntries: [...activity.menuEntries, { ...sample.app.activities.flatMap((other) => other.menuEntries)[0]!, route: lateRoute }] } : activity,
+        ),
+      }),
+      'first',
+    ],
+  ] as const)('puts a page that only %s and a later link reach in the %s', (_by, reach, part) => {
+    const app = reach(longApp(1000));
+    const { first, rest } = splitRecord(app, firstPart);
+    const inFirst = first.activities.some((activity) => activity.route === lateRoute);
+    const inRest = rest!.activities.some((activity) => activity.route === lateRoute);
+    expect([inFirst, inRest]).toEqual([part === 'first', part === 'rest']);
+    expect(byRoute(unpackRecord(joinRecord(first, rest!)))).toEqual(byRoute(app));
+  });
+
   it('completes a configuration made from the first part into the whole, keeping what it had', () => {
     const app = longApp(1000);
     const { first, rest } = splitRecord(app, firstPart);

@@ -23,13 +23,14 @@ export type SplitDashboard = Extract<PackedActivityRecord, { kindName: 'dashboar
 
 /**
  * Splits the record after each dashboard's first `firstPart` links; null for the rest where no
- * dashboard has more, the record then going in whole and unchanged. The drawer, the menus, the
- * dashboards and the About pages reach what they reach from the first part.
+ * dashboard has more, the record then going in whole and unchanged. The menus, the dashboards and
+ * the About pages reach what they reach from the first part; the drawer waits for the rest.
  */
 export function splitRecord(app: StartupAppRecord, firstPart: number): { readonly first: PackedAppRecord; readonly rest: Omit<PackedRest, 'pictures'> | null } {
   const dashboards = app.activities.flatMap((activity) => (activity.kindName === 'dashboard_activity' ? [activity] : []));
   if (dashboards.every((dashboard) => dashboard.links.length <= firstPart)) return { first: packRecord(app), rest: null };
-  const reached = new Set([app.dashboardRoute, ...app.drawer.items.flatMap((item) => (item.kind === 'item' ? [item.route] : []))]);
+  // The drawer draws its rows of the rest's activities once the rest is in.
+  const reached = new Set([app.dashboardRoute]);
   // The tiles the first parts show, by activity.
   const shown = new Map<string, Set<string>>();
   for (const activity of app.activities) {

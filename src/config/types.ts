@@ -199,9 +199,10 @@ export interface NativeAdCard extends TileBase {
 
 export type Tile = ImageTile | RowTile | NativeAdCard;
 
+/** A drawer row names its activity's route: the drawer draws it once the configuration has that activity. */
 export interface DrawerItem {
   readonly kind: 'item';
-  readonly descriptor: ActivityDescriptor;
+  readonly route: string;
 }
 
 export interface DrawerDivider {

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { defaultAppId } from '../../scripts/build/app';
-import { leadingKind } from '../../src/config/descriptors';
+import { findEntry, leadingKind } from '../../src/config/descriptors';
 import type { IconSpec } from '../../src/config/types';
 import { dashboardEntries, pageEntries, shareEntry } from '../../src/shell/frame/menuEntries';
 import { firstRenderLocale } from '../../src/shell/locale';
@@ -96,7 +96,7 @@ describe.each(sampleApps)('the fonts of %s', (id) => {
     })
     .filter((screen) => screen.glyphs.length > 0);
   const dashboard = config.activities.find((entry) => entry.descriptor.route === config.dashboardRoute)!.descriptor;
-  const drawerGlyphs = leadingKind(dashboard.navigationType) === 'drawer' ? config.drawer.items.flatMap((item) => (item.kind === 'item' ? fontGlyph(item.descriptor.icon) : [])) : [];
+  const drawerGlyphs = leadingKind(dashboard.navigationType) === 'drawer' ? config.drawer.items.flatMap((item) => (item.kind === 'item' ? fontGlyph(findEntry(config, item.route)!.descriptor.icon) : [])) : [];
 
   it.runIf(menuScreens.length > 0 || drawerGlyphs.length > 0)('draws every menu entry and drawer icon the app names as its glyph', async () => {
     const screens: { route: string; glyphs: string[]; drawer: boolean }[] = [

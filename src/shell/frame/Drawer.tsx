@@ -1,6 +1,10 @@
 // The navigation drawer: a modal sheet from the start edge listing the configured activities.
+// Its rows are drawn while it is open, so the pre-rendered page and the start-up configuration,
+// which may lack an activity of the rest, hydrate alike.
 import type { JSX } from 'preact';
-import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { findEntry } from '../../config/descriptors';
+import { loadRest } from '../../config/rest';
 import type { DrawerDivider, IconSpec } from '../../config/types';
 import { Icon } from '../../ui/icon';
 import { usePageContext, useShell } from '../context';
@@ -24,6 +28,13 @@ export function Drawer({ open, onClose }: DrawerProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   useBackDismiss(open, onClose);
+  const [, setArrived] = useState(false);
+  const { headerTitle, headerSubtitle, items } = config.drawer;
+
+  // A row whose activity is of the rest joins once the rest is in; opened first, the drawer loads it.
+  useEffect(() => {
+    if (__APP_REST__ && open && items.some((item) => item.kind === 'item' && !findEntry(config, item.route))) loadRest(config).then(() => setArrived(true), () => {});
+  }, [open]);
 
   useLayoutEffect(() => {
     const sheet = dialog.current;
@@ -38,7 +49,6 @@ export function Drawer({ open, onClose }: DrawerProps) {
     onClose();
     go();
   };
-  const { headerTitle, headerSubtitle, items } = config.drawer;
 
   return (
     <dialog
@@ -60,27 +70,25 @@ export function Drawer({ open, onClose }: DrawerProps) {
           </div>
         </div>
         <div class={styles.list}>
-          {items.map((item, index) =>
-            item.kind === 'divider' ? (
-              <Divider key={index} divider={item} />
-            ) : (
-              <button
-                key={index}
-                type="button"
-                class={styles.row}
-                onClick={() => leaveFor(() => void openActivity(hub, page, item.descriptor))}
-              >
-                <span class={styles.leading}>
-                  <span class={styles.iconBox}>
-                    <Icon icon={item.descriptor.icon} />
-                  </span>
-                </span>
-                <span class={styles.rowTitle} lang={textLanguage(config, item.descriptor.title)} dir="auto">
-                  {item.descriptor.title}
-                </span>
-              </button>
-            ),
-          )}
+          {open &&
+            items.map((item, index) => {
+              if (item.kind === 'divider') return <Divider key={index} divider={item} />;
+              const descriptor = findEntry(config, item.route)?.descriptor;
+              return (
+                descriptor && (
+                  <button key={index} type="button" class={styles.row} onClick={() => leaveFor(() => void openActivity(hub, page, descriptor))}>
+                    <span class={styles.leading}>
+                      <span class={styles.iconBox}>
+                        <Icon icon={descriptor.icon} />
+                      </span>
+                    </span>
+                    <span class={styles.rowTitle} lang={textLanguage(config, descriptor.title)} dir="auto">
+                      {descriptor.title}
+                    </span>
+                  </button>
+                )
+              );
+            })}
         </div>
         <div class={styles.footer}>
           <Divider divider={footerDivider} class={styles.footerDivider} />
