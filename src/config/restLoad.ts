@@ -1,5 +1,6 @@
 // The rest of the start-up record, put into the running configuration: the dashboards' further
-// links, their tiles and the activities only they reach, and those pictures' encodings.
+// links, their tiles and the activities only they and the drawer reach, the drawer's rows for
+// those, and those pictures' encodings.
 import rest from 'virtual:app-rest';
 import { createAppConfig } from './appConfig';
 import { compiledPictureSources, compiledSettings, packedApp } from './compiled';
@@ -16,6 +17,7 @@ import type { AppConfig, RouteEntry, Tile, TileLink } from './types';
 export function completeConfig(config: AppConfig, first: PackedAppRecord = packedApp, part: PackedRest = rest): void {
   const whole = unpackRecord(joinRecord(first, part));
   Object.assign(compiledPictureSources, pictureSourcesOf({ named: part.pictures, other: {} }, whole));
+  if (part.drawer) Object.assign(config.drawer, { items: part.drawer });
   const entries = config.activities as RouteEntry[];
   createAppConfig(whole, compiledSettings).activities.forEach((added, i) => {
     const entry = i < first.activities.length ? entries[i] : undefined;

@@ -66,7 +66,15 @@ describe('the start-up record split after the first part of each dashboard', () 
     const inFirst = first.activities.some((activity) => activity.route === lateRoute);
     const inRest = rest!.activities.some((activity) => activity.route === lateRoute);
     expect([inFirst, inRest]).toEqual([part === 'first', part === 'rest']);
-    expect(byRoute(unpackRecord(joinRecord(first, rest!)))).toEqual(byRoute(app));
+    // The first part's drawer names only its own activities; the rest brings the drawer whole.
+    const routes = new Set(first.activities.map((activity) => activity.route));
+    expect(first.drawer.items.every((item) => item.kind !== 'item' || routes.has(item.route))).toBe(true);
+    const whole = unpackRecord(joinRecord(JSON.parse(JSON.stringify(first)), JSON.parse(JSON.stringify(rest))));
+    expect(byRoute(whole)).toEqual(byRoute(app));
+    expect(whole.drawer).toEqual(app.drawer);
+    const config = createAppConfig(unpackRecord(first), sample.settings);
+    completeConfig(config, first, { ...rest!, pictures: [] });
+    expect(config.drawer.items).toEqual(app.drawer.items);
   });
 
   it('completes a configuration made from the first part into the whole, keeping what it had', () => {

@@ -16,6 +16,8 @@ export interface PackedRest {
   readonly links: Readonly<Record<number, readonly PackedLink[]>>;
   /** The encodings of the pictures only the rest names, in the order the whole record names its pictures (0 for the first part's). */
   readonly pictures: readonly (NamedEncodings | 0)[];
+  /** The drawer's items in full, where the first part's leave out those naming the rest's activities. */
+  readonly drawer?: PackedAppRecord['drawer']['items'];
 }
 
 /** A dashboard whose links go on in the rest says how many it has in all. */
@@ -56,7 +58,13 @@ export function splitRecord(app: StartupAppRecord, firstPart: number): { readonl
     links[i] = kept.links.slice(firstPart);
     return { ...kept, links: kept.links.slice(0, firstPart), linkCount: kept.links.length } as SplitDashboard;
   });
-  return { first: { ...packed, activities: first }, rest: { activities: packed.activities.slice(firstActivities.length), tiles, links } };
+  const { drawer } = app;
+  const inFirst = drawer.items.filter((item) => item.kind !== 'item' || reached.has(item.route));
+  const split = inFirst.length < drawer.items.length;
+  return {
+    first: { ...packed, activities: first, drawer: split ? { ...drawer, items: inFirst } : drawer },
+    rest: { activities: packed.activities.slice(firstActivities.length), tiles, links, ...(split ? { drawer: drawer.items } : {}) },
+  };
 }
 
 /** The whole record, in its packed form, from its two parts. */
@@ -67,5 +75,5 @@ export function joinRecord(first: PackedAppRecord, rest: Omit<PackedRest, 'pictu
     const { linkCount: _, ...dashboard } = activity as SplitDashboard;
     return { ...dashboard, tiles, links: [...dashboard.links, ...(rest.links[i] ?? [])] };
   });
-  return { ...first, activities: [...activities, ...rest.activities] };
+  return { ...first, activities: [...activities, ...rest.activities], drawer: rest.drawer ? { ...first.drawer, items: rest.drawer } : first.drawer };
 }

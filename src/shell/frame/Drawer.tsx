@@ -4,7 +4,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { findEntry } from '../../config/descriptors';
-import { loadRest } from '../../config/rest';
+import { loadRest, restPending } from '../../config/rest';
 import type { DrawerDivider, IconSpec } from '../../config/types';
 import { Icon } from '../../ui/icon';
 import { usePageContext, useShell } from '../context';
@@ -33,7 +33,7 @@ export function Drawer({ open, onClose }: DrawerProps) {
 
   // A row whose activity is of the rest joins once the rest is in; opened first, the drawer loads it.
   useEffect(() => {
-    if (__APP_REST__ && open && items.some((item) => item.kind === 'item' && !findEntry(config, item.route))) loadRest(config).then(() => setArrived(true), () => {});
+    if (__APP_REST__ && open && restPending(config)) loadRest(config).then(() => setArrived(true), () => {});
   }, [open]);
 
   useLayoutEffect(() => {
