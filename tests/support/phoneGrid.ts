@@ -79,3 +79,6 @@ export const drawnPlace = (item: HTMLElement) => ({
   top: Number.parseFloat(item.style.insetBlockStart),
   width: Number.parseFloat(item.style.inlineSize),
 });
+
+/** Whether the window has taken the grid over: every drawn tile stands where the grid placed it. */
+export const windowPlaced = (items: readonly HTMLElement[]) => items.length > 0 && items.every((item) => item.style.insetBlockStart !== '');

@@ -60,7 +60,7 @@ export function placeLongGrid(spans: readonly TileSpan[], ids: readonly number[]
 }
 
 /** At most this many tiles join the drawing in one frame, and as many leave: each costs its nodes and its picture. */
-const tilesPerFrame = 3;
+const tilesPerFrame = 2;
 
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((value, i) => value === b[i]);
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../../config/appConfig';
 import type { DashboardDescriptor } from '../../config/types';
 import { loadSampleApp } from '../../../tests/support/apps';
-import { drawnPlace, layOutAsPhone, phone, phonePlacement, scroller } from '../../../tests/support/phoneGrid';
+import { drawnPlace, layOutAsPhone, phone, phonePlacement, scroller, windowPlaced } from '../../../tests/support/phoneGrid';
 import { descriptorOf, testShell } from '../../../tests/support/testShell';
 import { DashboardScreen } from './DashboardScreen';
 import { firstPart, resolveTiles } from './tiles';
@@ -78,7 +78,7 @@ describe('a dashboard of 1,000 tiles', () => {
   it('then draws only the tiles near the screen, each where the staggered rule puts it, down to the last', async () => {
     const { wrap } = testShell({ config });
     render(wrap(<DashboardScreen descriptor={dashboard} />));
-    await vi.waitFor(() => expect(items().length).toBeLessThan(firstPart));
+    await vi.waitFor(() => expect(windowPlaced(items())).toBe(true));
     expectDrawnInPlace();
     expect(drawn()[0]).toEqual(placedAt(0));
 
@@ -94,7 +94,7 @@ describe('a dashboard of 1,000 tiles', () => {
   it('comes back deep in the list where it was left, drawing the tiles there', async () => {
     const shell = testShell({ config });
     const first = render(shell.wrap(<DashboardScreen descriptor={dashboard} />));
-    await vi.waitFor(() => expect(items().length).toBeLessThan(firstPart));
+    await vi.waitFor(() => expect(windowPlaced(items())).toBe(true));
     const offset = expected.placements[800]!.top + barHeight;
     await scrollTo(offset);
     first.unmount();

@@ -6,7 +6,7 @@ import { completeConfig } from '../../config/restLoad';
 import { splitRecord } from '../../config/restRecord';
 import type { DashboardDescriptor } from '../../config/types';
 import { loadSampleApp } from '../../../tests/support/apps';
-import { drawnPlace, layOutAsPhone, phone, phonePlacement, scroller } from '../../../tests/support/phoneGrid';
+import { drawnPlace, layOutAsPhone, phone, phonePlacement, scroller, windowPlaced } from '../../../tests/support/phoneGrid';
 import { descriptorOf, testShell } from '../../../tests/support/testShell';
 import { DashboardScreen } from './DashboardScreen';
 import { firstPart, resolveTiles } from './tiles';
@@ -70,7 +70,7 @@ describe('a dashboard whose links go on in the rest of the record', () => {
     expect(dashboard.links).toHaveLength(firstPart);
     const { wrap } = testShell({ config });
     render(wrap(<DashboardScreen descriptor={dashboard} />));
-    await vi.waitFor(() => expect(items().length).toBeLessThan(firstPart));
+    await vi.waitFor(() => expect(windowPlaced(items())).toBe(true));
     const before = items();
     expect(before.map(placeOf)).toEqual(before.map((item) => placedAt(placeOf(item).index)));
     expect(before.every((item) => item.getAttribute('aria-setsize') === String(count))).toBe(true);
@@ -82,14 +82,16 @@ describe('a dashboard whose links go on in the rest of the record', () => {
     const drawnThere = items();
     loading.reachable = true;
     const calls = loading.calls;
-    await scrollTo(expected.placements[firstPart - 2]!.top + barHeight);
-    await scrollTo(expected.placements[firstPart - 1]!.top + barHeight);
+    await scrollTo(expected.placements[firstPart - 1]!.top + barHeight + 1);
     await vi.waitFor(() => expect(loading.calls).toBeGreaterThan(calls));
     await vi.waitFor(() => expect(items().some((item) => placeOf(item).index >= firstPart)).toBe(true));
     expect(dashboard.links).toHaveLength(count);
-    // What was drawn stays drawn, the same elements where they were.
+    // What was drawn stays where it was, and what the screen showed stays drawn, the same elements.
     for (const item of drawnThere.filter((element) => element.isConnected)) expect(placeOf(item)).toEqual(placedAt(placeOf(item).index));
-    expect(drawnThere.filter((element) => !element.isConnected).map((item) => placeOf(item).index)).toEqual([]);
+    const view = expected.placements[firstPart - 1]!.top + 1;
+    const onScreen = (item: HTMLElement) => placeOf(item).top < view + screenHeight && placeOf(item).top + expected.placements[placeOf(item).index]!.height > view;
+    expect(drawnThere.filter(onScreen).length).toBeGreaterThan(0);
+    expect(drawnThere.filter((element) => onScreen(element) && !element.isConnected).map((item) => placeOf(item).index)).toEqual([]);
 
     await scrollTo(expected.height + barHeight - screenHeight);
     await vi.waitFor(() => expect(placeOf(items().at(-1)!)).toEqual(placedAt(count - 1)));

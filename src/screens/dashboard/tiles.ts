@@ -26,8 +26,8 @@ export function joinedDashboardTiles(config: Pick<AppConfig, 'activities'>, desc
   return (processTiles = [...known, ...resolveTiles(config, { links: descriptor.links.slice(known.length) })]);
 }
 
-/** A longer grid is pre-rendered up to here (enough to fill a tablet) and then drawn only near the screen. */
-export const firstPart = 24;
+/** A longer grid is pre-rendered up to here (a tablet or a desktop screen shows at most nine) and then drawn only near the screen. */
+export const firstPart = 12;
 
 /** Below this width the grid is a phone's: two columns, whatever the width. */
 export const phoneWidthLimit = 600;
