@@ -8,7 +8,8 @@ export type LoadFailedView<P> = ComponentType<P & { readonly retry: () => void }
 /**
  * A screen whose code loads when it is first shown; `Placeholder` stands in meanwhile and `Failed` when
  * the load failed. A failed load is tried again by `retry` and by the next screen that mounts; one that
- * failed because a deploy replaced this version reloads the page onto the new one.
+ * failed because a deploy replaced this version reloads the page onto the new one, or shows `Failed`
+ * while the reload waits (for a track playing in the background to pause).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>, Failed: LoadFailedView<P>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;

@@ -2,10 +2,12 @@
 import { compiledAssetKeys, compiledServedPaths } from '../../config/compiledAssets';
 import { browserAssets } from '../../platform/assets/browser';
 import { browserOrientation } from '../../platform/orientation/browser';
+import { guardReloads } from '../../platform/offline/codeLoad';
 import { memoryTempFiles } from '../../platform/tempfiles/browser';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
 import { createBrowserAudioService } from '../handler/browserService';
 import { createAudioHandlerHolder } from '../handler/holder';
+import { whilePlaying } from '../handler/reloadGuard';
 import type { AudioPlayerServices } from '../handler/types';
 import { SleepTimer } from '../sleepTimer';
 
@@ -16,6 +18,7 @@ export function browserAudioServices(tracker: ActivePlayerTracker, packageId: st
   const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
   const tempFiles = memoryTempFiles();
   const holder = createAudioHandlerHolder();
+  guardReloads(whilePlaying(holder));
   services = {
     service: createBrowserAudioService({ assets, tempFiles, packageId }),
     holder,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadCode } from './codeLoad';
+import { loadCode, type ReloadGuard } from './codeLoad';
 
 const probe = 'https://app.test/assets/index-AAAAAAAA.js';
 const failing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -62,5 +62,65 @@ describe('loadCode', () => {
     const outcome = await settledWithin(loadCode(failing, { probe, reload, storage: () => { throw new Error('blocked'); } }));
     expect(outcome).toBe('rejected');
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadCode while something a reload would break goes on', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A fresh module (its guard is the page's) guarded by playback that holds while `playing`, until `pause`. */
+  async function playback(playing: boolean) {
+    vi.resetModules();
+    const codeLoad = await import('./codeLoad');
+    const releases: (() => void)[] = [];
+    const guard = vi.fn<ReloadGuard>((release) => playing && releases.push(release) > 0);
+    codeLoad.guardReloads(guard);
+    return { loadCode: codeLoad.loadCode, guard, pause: () => releases.splice(0).forEach((release) => release()) };
+  }
+  const replaced = () => vi.stubGlobal('fetch', vi.fn(() => new Response('', { status: 404 })));
+
+  it.each([
+    { state: 'playing', playing: true, pauses: false, first: 'rejected', reloads: 0 },
+    { state: 'paused', playing: false, pauses: false, first: 'pending', reloads: 1 },
+    { state: 'playing, then paused', playing: true, pauses: true, first: 'rejected', reloads: 1 },
+  ])('after a deploy, when the track is $state, the first load settles $first and the page reloads $reloads time(s)', async ({ playing, pauses, first, reloads }) => {
+    const { loadCode, pause } = await playback(playing);
+    replaced();
+    const reload = vi.fn();
+    const storage = memoryStorage();
+    const options = { probe, reload, storage: () => storage };
+    expect(await settledWithin(loadCode(failing, options))).toBe(first);
+    // The screen's "Try again" and a second screen fail too while the reload waits.
+    if (playing) {
+      expect(await settledWithin(loadCode(failing, options))).toBe('rejected');
+      expect(await settledWithin(loadCode(failing, options))).toBe('rejected');
+      expect(reload).not.toHaveBeenCalled();
+    }
+    if (pauses) pause();
+    expect(reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('asks the guard only after a deploy: a failure without one stays the caller\'s', async () => {
+    const { loadCode, guard, pause } = await playback(true);
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    const reload = vi.fn();
+    const storage = memoryStorage();
+    expect(await settledWithin(loadCode(failing, { probe, reload, storage: () => storage }))).toBe('rejected');
+    expect(guard).not.toHaveBeenCalled();
+    pause();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('after a reload that waited, a load that fails again is the caller\'s: the reload did not help', async () => {
+    const { loadCode, pause } = await playback(true);
+    replaced();
+    const reload = vi.fn();
+    const storage = memoryStorage();
+    const options = { probe, reload, storage: () => storage };
+    await settledWithin(loadCode(failing, options));
+    pause();
+    const again = await playback(false);
+    expect(await settledWithin(again.loadCode(failing, options))).toBe('rejected');
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
