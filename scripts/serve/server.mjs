@@ -1,7 +1,9 @@
 // The production server behind `make start`: serves a build folder by the hosting rules the build wrote
 // into it (hosting.json), the same rules its _headers, _redirects and nginx.conf give other hosts.
+// Every answer, errors included, carries the rules' security headers.
 import { readFileSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { STATUS_CODES, validateHeaderName, validateHeaderValue } from 'node:http';
+import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import fastifyStatic from '@fastify/static';
@@ -9,21 +11,42 @@ import Fastify from 'fastify';
 
 const immutableCache = 'public, max-age=31536000, immutable';
 const revalidateCache = 'no-cache';
+const allowedMethods = 'GET, HEAD';
+/** The encodings written beside text files, in the order the server prefers them. */
+const precompressed = ['br', 'gzip'];
 
 /** Reads the build's hosting rules; again only when the build has been replaced. */
 function rulesReader(dir) {
   const file = resolve(dir, 'hosting.json');
   let seen = { mtimeMs: -1, rules: null };
+  const read = (mtimeMs) => {
+    const rules = JSON.parse(readFileSync(file, 'utf8'));
+    // Error answers are written to the socket directly, past Node's own check of header values.
+    for (const [name, value] of Object.entries(rules.headers)) {
+      try {
+        validateHeaderName(name);
+        validateHeaderValue(name, value);
+      } catch {
+        throw new Error(`${file}: the header ${JSON.stringify(name)} is no valid HTTP header`);
+      }
+    }
+    return { mtimeMs, rules: { ...rules, immutable: new Set(rules.immutable), hidden: new Set(rules.hidden.map((name) => `/${name}`)) } };
+  };
   return () => {
     let mtimeMs;
     try {
       mtimeMs = statSync(file).mtimeMs;
     } catch {
+      if (seen.rules) return seen.rules;
       throw new Error(`${file} is missing: serve a folder written by \`make build\``);
     }
     if (mtimeMs !== seen.mtimeMs) {
-      const rules = JSON.parse(readFileSync(file, 'utf8'));
-      seen = { mtimeMs, rules: { ...rules, immutable: new Set(rules.immutable), hidden: new Set(rules.hidden.map((name) => `/${name}`)) } };
+      try {
+        seen = read(mtimeMs);
+      } catch (error) {
+        // A build being replaced can leave the file absent or half-written for a moment: the last rules hold.
+        if (!seen.rules) throw error;
+      }
     }
     return seen.rules;
   };
@@ -36,25 +59,122 @@ export function isAppRoute(pathname, fileFolders) {
   return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
 }
 
-const pathnameOf = (request) => {
-  const pathname = new URL(request.url, 'http://host').pathname;
+/** The decoded path of a request target, or null when it is no valid percent-encoded UTF-8. */
+function sitePath(url) {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
   try {
-    return decodeURIComponent(pathname);
+    return decodeURIComponent(path);
   } catch {
-    return pathname;
+    return null;
   }
-};
+}
 
-/** The server for the build in `dir`, not yet listening. */
-export async function createServer(dir, { logger = false } = {}) {
+const qvalue = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
+/**
+ * The precompressed encodings an Accept-Encoding header takes, best first: a named coding's q-value
+ * overrides `*`, q=0 refuses, and equal q-values go by the server's preference. Without the header, none.
+ */
+function acceptedEncodings(header, available = precompressed) {
+  if (!header) return [];
+  const named = new Map();
+  let anyOther = 0;
+  for (const element of header.split(',')) {
+    const [coding, ...params] = element.split(';').map((part) => part.trim().toLowerCase());
+    if (!coding) continue;
+    const weight = params.find((param) => /^q\s*=/.test(param));
+    const value = weight === undefined ? '1' : weight.slice(weight.indexOf('=') + 1).trim();
+    // An element whose weight is no q-value says nothing.
+    if (!qvalue.test(value)) continue;
+    const q = Number(value);
+    if (coding === '*') anyOther = q;
+    else named.set(coding === 'x-gzip' ? 'gzip' : coding, q);
+  }
+  return available
+    .map((coding, order) => ({ coding, order, q: named.get(coding) ?? anyOther }))
+    .filter(({ q }) => q > 0)
+    .sort((a, b) => b.q - a.q || a.order - b.order)
+    .map(({ coding }) => coding);
+}
+
+/** The site path (leading slash) of a file under root, without the encoding a precompressed copy adds. */
+function logicalPath(root, file) {
+  const path = `/${relative(root, file).split(sep).join('/')}`;
+  return path.replace(/\.(?:br|gz)$/, '');
+}
+
+/** A bare answer for clients, not people: the status and its standard reason. */
+const plainBody = (status) => `${status} ${STATUS_CODES[status]}\n`;
+
+/** The server for the build in `dir`, not yet listening. A request still incomplete after `requestTimeout` ms gets 408. */
+export async function createServer(dir, { logger = false, requestTimeout = 30_000 } = {}) {
   const root = resolve(dir);
   const rules = rulesReader(root);
   rules();
-  const app = Fastify({ logger });
+
+  /** Written straight to the socket: the request never became one Fastify could answer. */
+  const clientErrorHandler = (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    // Node attaches the answer in progress to its socket; once its head is out, nothing else may be written.
+    if (socket.writable && !socket._httpMessage?.headersSent) {
+      const body = plainBody(status);
+      const headers = {
+        ...rules().headers,
+        'Cache-Control': revalidateCache,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        Connection: 'close',
+      };
+      const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+
+  const notFoundPage = () => {
+    try {
+      return { type: 'text/html; charset=utf-8', body: readFileSync(resolve(root, rules().notFound)) };
+    } catch {
+      return { type: 'text/plain; charset=utf-8', body: plainBody(404) };
+    }
+  };
+
+  // The page of a missing path is sent whole whatever the request's Range or validators: it stands for no file.
+  const answerNotFound = (reply) => {
+    const { type, body } = notFoundPage();
+    return reply.code(404).headers(rules().headers).header('Cache-Control', revalidateCache).type(type).send(body);
+  };
+
+  const answerPlain = (reply, status) =>
+    reply.code(status).headers(rules().headers).header('Cache-Control', revalidateCache).type('text/plain; charset=utf-8').send(plainBody(status));
+
+  const refuseMethod = (reply) => answerPlain(reply.header('Allow', allowedMethods), 405);
+  const readOnly = (method) => method === 'GET' || method === 'HEAD';
+
+  const app = Fastify({
+    logger,
+    requestTimeout,
+    // Node checks for late requests at this interval; its default of 30 s would let a timeout run that much over.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(5_000, requestTimeout / 10)) },
+    clientErrorHandler,
+    // A server must take a request naming the whole address (`GET http://host/path`): it is served by its path.
+    rewriteUrl: ({ url }) => url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?]*(?=[/?]|$)/i, '').replace(/^(?=\?|$)/, '/'),
+    // A path that is no valid percent-encoded UTF-8 names no file.
+    frameworkErrors: (_error, request, reply) => (readOnly(request.method) ? answerNotFound(reply) : refuseMethod(reply)),
+  });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!readOnly(request.method)) return refuseMethod(reply);
+    // `*` (which only OPTIONS may ask) or any other target that is no path.
+    if (!request.url.startsWith('/')) return answerPlain(reply, 400);
     reply.headers(rules().headers);
     reply.header('Cache-Control', revalidateCache);
+    // The static layer's own negotiation lets `*` override a coding the header refuses; it is given the verdict instead.
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    if (accepted.length === 0) delete request.headers['accept-encoding'];
+    else request.headers['accept-encoding'] = accepted.map((coding, rank) => `${coding};q=${rank === 0 ? 1 : 0.5}`).join(', ');
   });
 
   await app.register(fastifyStatic, {
@@ -67,24 +187,30 @@ export async function createServer(dir, { logger = false } = {}) {
     etag: true,
     lastModified: true,
     allowedPath: (pathname) => !rules().hidden.has(pathname),
-    setHeaders(reply) {
-      const pathname = pathnameOf(reply.request);
-      reply.header('Cache-Control', rules().immutable.has(pathname) ? immutableCache : revalidateCache);
+    // By the file sent, not the address asked: only a hashed file itself is kept for a year.
+    setHeaders(reply, file) {
+      reply.header('Cache-Control', rules().immutable.has(logicalPath(root, file)) ? immutableCache : revalidateCache);
     },
   });
 
   const answerMissing = async (request, reply) => {
-    const { fileFolders, notFound, documents = {} } = rules();
-    const pathname = pathnameOf(request);
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname, fileFolders)) {
+    const { fileFolders, documents = {} } = rules();
+    const pathname = sitePath(request.url);
+    if (pathname !== null && isAppRoute(pathname, fileFolders)) {
       // A route with a pre-rendered document of its own gets it; the others are the dashboard's start.
       return reply.code(200).sendFile(Object.hasOwn(documents, pathname) ? documents[pathname] : 'index.html');
     }
-    return reply.code(404).sendFile(notFound);
+    return answerNotFound(reply);
   };
   app.setNotFoundHandler(answerMissing);
-  // A folder (the site's root among them) is no file: the static layer refuses it, and it is answered as missing.
-  app.setErrorHandler(async (error, request, reply) => (error.statusCode === 403 ? answerMissing(request, reply) : reply.send(error)));
+  app.setErrorHandler(async (error, request, reply) => {
+    // A folder (the site's root among them) is no file: the static layer refuses it, and it is answered as missing.
+    if (error.statusCode === 403) return answerMissing(request, reply);
+    // The static layer has set `Content-Range: bytes */size` for a range the file cannot give.
+    if (error.statusCode === 416) return answerPlain(reply.headers(error.headers ?? {}), 416);
+    request.log.error(error);
+    return answerPlain(reply, error.statusCode >= 400 && Object.hasOwn(STATUS_CODES, error.statusCode) ? error.statusCode : 500);
+  });
 
   return app;
 }
