@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from '../../src/config/settings';
-import { contentSecurityPolicy, documentFor, headersFile, hostingRules, inlineScriptIn, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
+import { contentSecurityPolicy, documentFor, headersFile, hostingRules, nginxSnippet, permissionsPolicy, redirectsFile } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
 import { loadSampleApp } from '../../tests/support/apps';
 
@@ -34,18 +34,6 @@ describe('the security policy', () => {
     expect(policy).toContain('autoplay=(self "http://site.example.org:8080")');
     expect(policy).toContain('camera=()');
     expect(policy).toContain('geolocation=()');
-  });
-});
-
-describe('content pages under the policy', () => {
-  it.each([
-    ['<p>Scripts: <code>&lt;script&gt;</code></p>\n<script src="page.js"></script>', null],
-    ['<h1>x</h1>\n<script>alert(1)</script>', 'an inline <script> on line 2'],
-    ['<body>\n\n<button onclick="go()">', 'an event handler attribute on line 3'],
-    ['<a href="javascript:void(0)">', 'a javascript: address on line 1'],
-    ['<p>Tap the button onclick = nothing happens</p>', null],
-  ])('%j: %s', (html, found) => {
-    expect(inlineScriptIn(html)).toBe(found);
   });
 });
 

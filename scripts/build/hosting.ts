@@ -169,18 +169,3 @@ ${headers(revalidateCache)}
 }
 `;
 }
-
-const inlineScriptForms: readonly [RegExp, string][] = [
-  [/<script\b(?![^>]*\ssrc\s*=)[^>]*>/i, 'an inline <script>'],
-  [/<[a-z][^>]*\son[a-z]+\s*=/i, 'an event handler attribute'],
-  [/\b(?:href|src|action)\s*=\s*["']?\s*javascript:/i, 'a javascript: address'],
-];
-
-/** What in a content page the security policy would refuse to run, with its line; null when nothing. */
-export function inlineScriptIn(html: string): string | null {
-  for (const [pattern, what] of inlineScriptForms) {
-    const match = pattern.exec(html);
-    if (match) return `${what} on line ${html.slice(0, match.index).split('\n').length}`;
-  }
-  return null;
-}

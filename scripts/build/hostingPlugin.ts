@@ -11,7 +11,8 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import type { BuildSettings } from '../../src/config/settings';
 import { listAssetKeys as listFiles } from './appPlugin';
 import { prerenderApiOf } from './prerenderPlugin';
-import { headersFile, hostingFiles, hostingRules, inlineScriptIn, nginxSnippet, redirectsFile } from './hosting';
+import { headersFile, hostingFiles, hostingRules, nginxSnippet, redirectsFile } from './hosting';
+import { inlineScriptIn } from './pageCheck';
 
 const compressible = /\.(js|mjs|css|html|svg|webmanifest|json|txt|xml)$/;
 const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -125,7 +126,7 @@ export function hostingPlugin(options: {
       assetsDir = config.build.assetsDir;
       publicDir = config.publicDir;
     },
-    // The policy allows no inline script: a content page that has one would silently not work.
+    // A content page with what the policy refuses (an inline script, a plugin) would silently not work.
     buildStart() {
       written = false;
       if (!publicDir || !existsSync(publicDir)) return;
@@ -135,7 +136,7 @@ export function hostingPlugin(options: {
         .filter((found): found is readonly [string, string] => found[1] !== null);
       if (refused.length > 0) {
         this.error(
-          refused.map(([name, what]) => `${options.sourceOf?.(name) ?? join(publicDir, name)} has ${what}, which the app's content security policy refuses to run: move the script into a .js file beside the page.`).join('\n'),
+          refused.map(([name, what]) => `${options.sourceOf?.(name) ?? join(publicDir, name)} has ${what}, which the app's content security policy refuses: a page's scripts go in .js files beside it, and it loads no plugin and no other site's script.`).join('\n'),
         );
       }
     },
