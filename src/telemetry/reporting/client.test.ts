@@ -286,6 +286,19 @@ describe('ping answer', () => {
     expect(consoleLines).toContainEqual([{ note: 'café' }]);
   });
 
+  it.each<[string, string, string | null]>([
+    ['a usable answer', '{"isEnabled":false,"note":"MARK"}', null],
+    ['a wrong type', '{"isEnabled":"MARK"}', 'TypeError: isEnabled: expected a boolean, got string'],
+    ['an object for an integer', '{"interstitialDelay":{"MARK":60000}}', 'TypeError: interstitialDelay: expected an integer, got object'],
+    ['an array', '[{"isEnabled":false,"note":"MARK"}]', 'TypeError: Ping answer is not a JSON object'],
+    ['a string', '"MARK"', 'TypeError: Ping answer is not a JSON object'],
+  ])('prints the answer once, and its fault without it (%s)', async (_name, body, fault) => {
+    start({ replies: [json(body)] });
+    await settle();
+    expect(printed().filter((line) => line.includes('MARK'))).toHaveLength(1);
+    expect(errorLines()).toEqual(fault === null ? [] : [fault]);
+  });
+
   it('stops publishing splash delays after close', async () => {
     const { client } = start();
     const seen: string[] = [];

@@ -172,7 +172,8 @@ export class ReportingClient {
   // Keys are applied in order; a wrong type throws and leaves the earlier ones in effect.
   private apply(answer: unknown): void {
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new TypeError(`Ping answer is not a JSON object: ${JSON.stringify(answer)}`);
+      // The answer itself was printed just before: its fault is named without it.
+      throw new TypeError('Ping answer is not a JSON object');
     }
     const fields = answer as Record<string, unknown>;
     const isEnabled = read(fields, 'isEnabled', 'boolean');
@@ -231,7 +232,7 @@ function read(fields: Record<string, unknown>, key: string, kind: 'boolean' | 'i
   if (value === undefined || value === null) return undefined;
   if (kind === 'boolean' && typeof value === 'boolean') return value;
   if (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`${key}: expected ${kind === 'boolean' ? 'a boolean' : 'an integer'}, got ${JSON.stringify(value)}`);
+  throw new TypeError(`${key}: expected ${kind === 'boolean' ? 'a boolean' : 'an integer'}, got ${typeof value}`);
 }
 
 function errorText(error: unknown): string {
