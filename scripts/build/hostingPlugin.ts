@@ -13,6 +13,7 @@ import { listAssetKeys as listFiles } from './appPlugin';
 import { prerenderApiOf } from './prerenderPlugin';
 import { headersFile, hostingFiles, hostingRules, nginxSnippet, redirectsFile } from './hosting';
 import { inlineScriptIn } from './pageCheck';
+import { plainError } from './plainError';
 
 const compressible = /\.(js|mjs|css|html|svg|webmanifest|json|txt|xml)$/;
 const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -121,24 +122,27 @@ export function hostingPlugin(options: {
       process.once('exit', dropStaging);
       return { build: { outDir: staging, emptyOutDir: true } };
     },
+    // A content page with what the policy refuses (an inline script, a plugin) would silently not work:
+    // checked before anything is built, and the refusal printed as its message alone.
     configResolved(config) {
       resolved = config;
       assetsDir = config.build.assetsDir;
       publicDir = config.publicDir;
-    },
-    // A content page with what the policy refuses (an inline script, a plugin) would silently not work.
-    buildStart() {
-      written = false;
       if (!publicDir || !existsSync(publicDir)) return;
       const refused = listFiles(publicDir)
         .filter((name) => /\.html?$/i.test(name))
         .map((name) => [name, inlineScriptIn(readFileSync(join(publicDir, name), 'utf8'))] as const)
         .filter((found): found is readonly [string, string] => found[1] !== null);
       if (refused.length > 0) {
-        this.error(
-          refused.map(([name, what]) => `${options.sourceOf?.(name) ?? join(publicDir, name)} has ${what}, which the app's content security policy refuses: a page's scripts go in .js files beside it, and it loads no plugin and no other site's script.`).join('\n'),
+        throw plainError(
+          new Error(
+            refused.map(([name, what]) => `${options.sourceOf?.(name) ?? join(publicDir, name)} has ${what}, which the app's content security policy refuses: a page's scripts go in .js files beside it, and it loads no plugin and no other site's script.`).join('\n'),
+          ),
         );
       }
+    },
+    buildStart() {
+      written = false;
     },
     buildEnd(error) {
       if (error) failed = true;

@@ -113,15 +113,13 @@ describe('the build of a page the policy refuses', () => {
     writeFileSync(join(publicDir, 'downloaded_assets', 'page', 'page3.html'), '<a href="jav&#x61;script:go()">x</a>');
     const plugin = hostingPlugin({ settings: loadSampleApp().settings, routes: [], notFoundPage: '', sourceOf: (key) => `content/${key.split('/').pop()}` }) as unknown as {
       configResolved: (c: object) => void;
-      buildStart: (this: { error: (message: string) => never }) => void;
     };
-    plugin.configResolved({ build: { assetsDir: 'assets' }, publicDir, plugins: [] });
     let stopped = '';
-    const stop = (message: string): never => {
-      stopped = message;
-      throw new Error(message);
-    };
-    expect(() => plugin.buildStart.call({ error: stop })).toThrow();
+    try {
+      plugin.configResolved({ build: { assetsDir: 'assets' }, publicDir, plugins: [] });
+    } catch (error) {
+      stopped = (error as Error).message;
+    }
     const lines = stopped.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^content\/page2\.htm has an event handler <img onerror> on line 2, which the app's content security policy refuses/);

@@ -4,7 +4,9 @@ import { relative, resolve } from 'node:path';
 import type { UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loadApp, type AppSource } from './app';
+import { BuildCheckError } from '../../src/config/validate';
+import { loadApp, type AppSource, type LoadedApp } from './app';
+import { plainError } from './plainError';
 import { appPlugin } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { budgetPlugin, type BudgetLimits } from './budgetPlugin';
@@ -28,7 +30,7 @@ export interface AppBuildOptions extends AppSource {
 
 export function appViteConfig(options: AppBuildOptions): UserConfig {
   const { root } = options;
-  const loaded = loadApp(root, options);
+  const loaded = loadChecked(root, options);
   const { publicDir, settings, config: appConfig } = loaded;
   const routes = appConfig.activities.map((entry) => entry.descriptor.route);
   const revisions = precacheRevisions(settings.offlineBudgetMB);
@@ -74,6 +76,15 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
     build: { target: 'es2020', assetsInlineLimit: 0 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
+}
+
+/** The app as loaded; what its check refused stops the build with the message naming the file and field alone. */
+function loadChecked(root: string, source: AppSource): LoadedApp {
+  try {
+    return loadApp(root, source);
+  } catch (error) {
+    throw error instanceof BuildCheckError ? plainError(error) : error;
+  }
 }
 
 /** A CSS module's class name from its file (relative to the project) and local name only. */
