@@ -2,6 +2,7 @@
 // cached, and the security headers. One model; the production server reads it, and the build writes it
 // out in the forms that static hosts and nginx read.
 import type { BuildSettings } from '../../src/config/settings';
+import { checkedHeaders } from '../../src/config/validate';
 
 /** Folders that hold only files: a missing path under them is a 404, never the app. */
 export const fileFolders = ['assets', 'downloaded_assets', 'icons'] as const;
@@ -50,13 +51,8 @@ export interface HostingRules {
   readonly documents: Readonly<Record<string, string>>;
 }
 
+/** The serialised origin of a checked address; the crash service's key, where a user name would be, is left out. */
 const originOf = (address: string) => new URL(address).origin;
-
-/** The crash service's origin: the DSN names its host after the key (`https://KEY@HOST/NUMBER`). */
-function crashOrigin(dsn: string): string {
-  const url = new URL(dsn);
-  return `${url.protocol}//${url.host}`;
-}
 
 /**
  * The policy the app runs under. Scripts only from the site; styles also inline (the content pages and
@@ -66,7 +62,7 @@ function crashOrigin(dsn: string): string {
  */
 export function contentSecurityPolicy(settings: BuildSettings, scriptHashes: readonly string[] = []): string {
   const website = originOf(settings.about.websiteAddress);
-  const connect = [...new Set(["'self'", originOf(settings.reporting.serviceAddress), crashOrigin(settings.crashReporting.dsn), website])];
+  const connect = [...new Set(["'self'", originOf(settings.reporting.serviceAddress), originOf(settings.crashReporting.dsn), website])];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     // The pages' own boot script is inline (it must run before the first paint) and allowed by its hash alone.
@@ -109,12 +105,12 @@ export function permissionsPolicy(settings: BuildSettings): string {
 }
 
 export function securityHeaders(settings: BuildSettings, scriptHashes: readonly string[] = []): Record<string, string> {
-  return {
+  return checkedHeaders({
     'Content-Security-Policy': contentSecurityPolicy(settings, scriptHashes),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': permissionsPolicy(settings),
-  };
+  });
 }
 
 /** Netlify / Cloudflare Pages headers: the security headers everywhere, a year for the hashed files. */

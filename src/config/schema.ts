@@ -11,18 +11,61 @@ export const textLimits = { title: 100, shortName: 12, developerName: 100, text:
 
 const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The user-perceived characters of a text: a letter with its marks, or an emoji sequence, is one. */
-export function graphemes(text: string): string[] {
-  return Array.from(graphemeSegmenter.segment(text), ({ segment }) => segment);
+/**
+ * The user-perceived characters of a text, at most `upTo` of them: a letter with its marks, or an emoji
+ * sequence, is one. The segmenter is walked lazily, as each step costs more on a longer text.
+ */
+export function graphemes(text: string, upTo = Infinity): string[] {
+  const found: string[] = [];
+  if (upTo < 1) return found;
+  for (const { segment } of graphemeSegmenter.segment(text)) {
+    if (found.push(segment) >= upTo) break;
+  }
+  return found;
 }
 
-// Control characters, line and paragraph separators, and the marks, embeddings, overrides and
-// isolates that reorder text around them.
-const hiddenCharacters = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** Longest user-perceived character a text may hold, in code points: beyond it is a letter drowned in marks. */
+export const graphemeCodePoints = 64;
 
-/** A shown text: not blank, at most `max` characters, none of them hidden controls or direction changes. */
+// Control characters, line and paragraph separators, the marks, embeddings, overrides and isolates
+// that reorder text around them, the byte-order mark, and halves of a surrogate pair standing alone.
+const hiddenCharacters = /[\p{Cc}\p{Cs}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u;
+
+// What draws nothing: spaces, default-ignorable and format characters (zero-width ones, Hangul
+// fillers, variation selectors, tags) and the blank braille pattern. The format characters that
+// draw a sign over the digits after them (the Arabic number signs, the end of an ayah) are visible.
+const blank = /^(?:(?![\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u{110bd}\u{110cd}])[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\u2800])*$/u;
+
+/**
+ * A shown text: not blank, at most `max` characters of at most 64 code points each, none of them
+ * hidden controls, direction changes, byte-order marks or lone surrogates.
+ */
 export function isPlainText(value: string, max: number): boolean {
-  return value.trim().length > 0 && graphemes(value).length <= max && !hiddenCharacters.test(value);
+  // Each allowed character is at most 64 code points of two code units: a longer text is refused unsegmented.
+  if (value.length > max * graphemeCodePoints * 2 || hiddenCharacters.test(value) || blank.test(value)) return false;
+  const characters = graphemes(value, max + 1);
+  return characters.length <= max && characters.every((character) => codePointsAtMost(character, graphemeCodePoints));
+}
+
+function codePointsAtMost(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  let count = 0;
+  for (const _ of text) if (++count > max) return false;
+  return true;
+}
+
+const dnsLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Whether a host the URL parser gave (lower-cased, percent-decoded, international names in their
+ * ASCII form) is a DNS name of letters, digits and hyphens, an IPv4 address or a bracketed IPv6 one.
+ * The parser lets `*`, `"`, `;` and `,` into a name, and each of them would change a header it reaches.
+ */
+export function isHostName(host: string): boolean {
+  // The parser writes an address it accepted in canonical form, so its characters are all that is left to see.
+  if (host.startsWith('[')) return /^\[[0-9a-f:.]+\]$/.test(host);
+  if (/^\d+(\.\d+){3}$/.test(host)) return true;
+  return host.length <= textLimits.host && host.split('.').every((label) => dnsLabel.test(label));
 }
 
 function isAddress(value: string, schemes: readonly string[]): boolean {
@@ -30,7 +73,16 @@ function isAddress(value: string, schemes: readonly string[]): boolean {
   if (value.length > textLimits.address || /[\s\p{Cc}]/u.test(value)) return false;
   try {
     const url = new URL(value);
-    return schemes.includes(url.protocol) && url.hostname.length > 0 && url.username === '' && url.password === '';
+    return schemes.includes(url.protocol) && isHostName(url.hostname) && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/** The crash service's address: its key stands where a user name would, before a host like any other. */
+function isCrashAddress(value: string): boolean {
+  try {
+    return isHostName(new URL(value).hostname);
   } catch {
     return false;
   }
@@ -40,13 +92,13 @@ function isAddress(value: string, schemes: readonly string[]): boolean {
 // before it. None quotes the value, which may be a key.
 const text = (form: string, test: (value: string) => boolean) => z.string({ error: form }).refine(test, { error: form });
 const pattern = (form: string, regex: RegExp) => z.string({ error: form }).regex(regex, { error: form });
-const plainText = (max: number) =>
-  text(`a text of 1 to ${max} characters without control or text-direction characters`, (v) => isPlainText(v, max));
+const plainForm = `not blank, without control, text-direction or byte-order characters, none of its characters over ${graphemeCodePoints} code points`;
+const plainText = (max: number) => text(`a text of 1 to ${max} characters, ${plainForm}`, (v) => isPlainText(v, max));
 /** A text that may be empty (a drawer header's subtitle). */
-const optionalText = (max: number) =>
-  text(`a text of at most ${max} characters without control or text-direction characters`, (v) => v === '' || isPlainText(v, max));
+const optionalText = (max: number) => text(`a text of at most ${max} characters, empty or ${plainForm}`, (v) => v === '' || isPlainText(v, max));
+const hostForm = 'whose host is a DNS name (letters, digits and hyphens) or an IP address';
 const address = (schemes: readonly string[], form: string, extra: (value: string) => boolean = () => true) =>
-  text(`${form} without user name or password, at most ${textLimits.address} characters`, (v) => isAddress(v, schemes) && extra(v));
+  text(`${form} ${hostForm}, without user name or password, at most ${textLimits.address} characters`, (v) => isAddress(v, schemes) && extra(v));
 const flag = z.boolean({ error: 'true or false' });
 const integer = (min: number, max: number) => {
   const form = `a whole number from ${min} to ${max}`;
@@ -59,7 +111,8 @@ const adUnit = pattern('"ca-app-pub-" followed by 16 digits, "/" and 10 digits',
 const analyticsKey = pattern('20 upper-case letters and digits', /^[A-Z0-9]{20}$/);
 const digits = pattern(`1 to ${textLimits.digits} decimal digits`, new RegExp(`^\\d{1,${textLimits.digits}}$`));
 const delay = integer(0, 60_000).describe('Whole milliseconds.');
-const hostLabel = '[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?';
+const hostLabel = '[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const crashForm = 'https://KEY@HOST/NUMBER with a 32-hexadecimal-digit key and a DNS name as its host';
 
 const formatBehaviour = { fill: flag.describe('Whether a request is filled.'), latencyMs: delay.describe('How long a request takes to be answered.') };
 
@@ -99,7 +152,11 @@ export const settingsSchema = z
     crashReporting: z
       .strictObject({
         // The crash service's own address form carries its public key where a user name would be.
-        dsn: pattern('https://KEY@HOST/NUMBER with a 32-hexadecimal-digit key', /^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?\/\d+$/).describe(
+        dsn: z
+          .string({ error: crashForm })
+          .regex(/^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?\/\d+$/, { error: crashForm, abort: true })
+          .refine(isCrashAddress, { error: crashForm })
+          .describe(
           "The crash service's project address.",
         ),
         userId: digits.describe('The user every crash report names.'),
@@ -114,7 +171,7 @@ export const settingsSchema = z
       .describe('Ad unit identifiers: each only where the app uses its kind of ad.'),
     store: z
       .strictObject({
-        host: text(`a host name of at most ${textLimits.host} characters`, (v) =>
+        host: text(`a DNS name of at most ${textLimits.host} characters, its labels of letters, digits and hyphens`, (v) =>
           v.length <= textLimits.host && new RegExp(`^${hostLabel}(\\.${hostLabel})+$`).test(v),
         ).describe("Host name of the store's web site."),
       })

@@ -8,8 +8,22 @@ import { hostingPlugin } from '../../scripts/build/hostingPlugin';
 import { hasGlyph } from '../../scripts/build/iconGlyphs';
 import { errorPageKeys } from '../../scripts/build/runtimePages';
 import { jsonSchemaText, publishedSchemas } from '../../scripts/build/jsonSchema';
+import { securityHeaders } from '../../scripts/build/hosting';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
-import { BuildCheckError, checkApp, configuredAssets, findJsonFault, parseApp, parseSettings, runtimeAssets, textLimits } from './validate';
+import type { BuildSettings } from './settings';
+import {
+  BuildCheckError,
+  checkApp,
+  checkedHeaders,
+  configuredAssets,
+  findJsonFault,
+  findRepeatedKeys,
+  headerFault,
+  parseApp,
+  parseSettings,
+  runtimeAssets,
+  textLimits,
+} from './validate';
 
 const settingsFile = 'apps/tavorel/settings.json';
 const defaultText = readFileSync(settingsFile, 'utf8');
@@ -169,6 +183,208 @@ describe('build settings', () => {
   });
 });
 
+// Hosts the URL parser accepts or that would change a header an origin is written into.
+const hostileHosts: readonly (readonly [string, string])[] = [
+  ['a wildcard', '*'],
+  ['a double quote', 'a"b.example.com'],
+  ['a semicolon and a directive', 'a;sandbox'],
+  ['a comma', 'a,b.example'],
+  ['a space', 'exa mple.com'],
+  ['an unclosed IPv6 literal', '[::1'],
+  ['a 300-character label', `${'a'.repeat(300)}.example`],
+  ['a name of 64-character labels past 253 characters', Array.from({ length: 4 }, () => 'a'.repeat(63)).join('.') + '.example'],
+  ['an escaped comma', 'a%2Cb.example'],
+  ['an escaped wildcard', '%2A.example'],
+  ['an escaped quote', 'a%22b.example'],
+  ['an empty label', 'a..example'],
+  ['a label starting with a hyphen', '-a.example'],
+  ['an underscore', 'a_b.example'],
+];
+const crashKey = '0123456789abcdef0123456789abcdef';
+const addressFields: readonly (readonly [string, (host: string) => string])[] = [
+  ['about.websiteAddress', (host) => `https://${host}/terms`],
+  ['about.moreAppsAddress', (host) => `https://${host}/store/apps/developer?id=x`],
+  ['reporting.serviceAddress', (host) => `https://${host}`],
+  ['crashReporting.dsn', (host) => `https://${crashKey}@${host}/1`],
+];
+
+describe('addresses', () => {
+  it.each(addressFields.flatMap(([field, address]) => hostileHosts.map(([what, host]) => [field, what, address(host)] as const)))(
+    '%s with %s stops the check, naming the field',
+    (field, _, value) => {
+      const problems = problemsOf(() => parseSettings(settingsWith(field, value), 'custom.json'));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(`custom.json: field "${field}" must be`);
+      expect(problems[0]).toContain('host');
+    },
+  );
+
+  it.each([
+    ['about.websiteAddress', 'http://localhost:8080/terms', 'http://localhost:8080'],
+    ['about.websiteAddress', 'https://Developer.EXAMPLE.com:443/terms', 'https://developer.example.com'],
+    ['about.websiteAddress', 'https://bücher.example/terms', 'https://xn--bcher-kva.example'],
+    ['about.websiteAddress', 'https://127.0.0.1:8443/', 'https://127.0.0.1:8443'],
+    ['reporting.serviceAddress', 'https://[2001:db8::1]:8443', 'https://[2001:db8::1]:8443'],
+    ['crashReporting.dsn', `https://${crashKey}@o1.ingest.example.io:9000/42`, 'https://o1.ingest.example.io:9000'],
+  ])('%s = %s is accepted, and the policy names its origin %s', (field, value, origin) => {
+    const settings = parseSettings(settingsWith(field, value), 'custom.json');
+    const policy = securityHeaders(settings)['Content-Security-Policy'] ?? '';
+    expect(policy.split('; ').find((directive) => directive.startsWith('connect-src '))?.split(' ')).toContain(origin);
+  });
+
+  it.each([
+    ['a host name', 'https://store.example.com', 'must be a DNS name'],
+    ['a 64-character label', `${'s'.repeat(64)}.example.com`, 'must be a DNS name'],
+  ])('store.host refuses %s', (_, value, form) => {
+    expect(problemsOf(() => parseSettings(settingsWith('store.host', value), 'custom.json'))).toEqual([
+      expect.stringContaining(`field "store.host" ${form}`),
+    ]);
+  });
+
+  it.each(hostileHosts.filter(([, host]) => !host.includes(' ') && !host.startsWith('[')))(
+    "a track's address with %s stops the check, naming the field",
+    (_, host) => {
+      const problems = appProblems('brightpond', (app) => {
+        Object.assign(activity(app, 'audio_player_activity').playlist.tracks[0], { sourceType: 'url', path: `https://${host}/track.mp3` });
+      });
+      expect(problems).toEqual([expect.stringMatching(/field "activities\[\d+\]\.playlist\.tracks\[0\]\.path" must be an http or https address whose host/)]);
+    },
+  );
+});
+
+describe('headers built from the settings', () => {
+  const sample = loadSampleApp().settings;
+  /** The sample settings with the website's address replaced, past the settings' own checks. */
+  const unchecked = (websiteAddress: string): BuildSettings => ({ ...sample, about: { ...sample.about, websiteAddress } });
+
+  it.each(sampleApps)('pass the whole-header check for %s', (id) => {
+    const headers = securityHeaders(loadSampleApp(id).settings);
+    for (const [name, value] of Object.entries(headers)) expect(headerFault(name, value)).toBeNull();
+  });
+
+  // Were the field checks gone, the header check would still refuse every host the parser lets through.
+  it.each(hostileHosts.filter(([, host]) => !host.includes(' ') && !host.startsWith('[')))('are refused as a whole for a website with %s', (_, host) => {
+    expect(() => securityHeaders(unchecked(`https://${host}/terms`))).toThrow(BuildCheckError);
+  });
+
+  it.each([
+    ['Content-Security-Policy', "default-src 'self'; connect-src 'self' https://*", 'neither a quoted keyword'],
+    ['Content-Security-Policy', "default-src 'self'; connect-src 'self' https://a;sandbox; frame-src 'self'", 'directive 3 of 4 is not a directive of sources'],
+    ['Content-Security-Policy', "default-src 'self'; connect-src https://a;script-src https://evil.example; script-src 'self'", 'repeats the directive script-src'],
+    ['Content-Security-Policy', "default-src 'self'; connect-src 'self'; sandbox allow-scripts", 'is not a directive of sources'],
+    ['Content-Security-Policy', "default-src 'self'; connect-src", 'lists no source'],
+    ['Content-Security-Policy', "default-src 'self';; img-src 'self'", 'is not a directive of sources'],
+    ['Content-Security-Policy', "connect-src 'self' https://a\"b.example.com", 'stray quote'],
+    ['Content-Security-Policy', "connect-src 'self' https://a,b.example", 'stray quote or comma'],
+    ['Content-Security-Policy', "connect-src 'self', connect-src *", 'stray quote or comma'],
+    ['Content-Security-Policy', "connect-src 'self' 'unsafe-inline https://x.example'", 'stray quote'],
+    ['Content-Security-Policy', "connect-src 'self'\r\nSet-Cookie: a=b", 'outside printable ASCII'],
+    ['Content-Security-Policy', "connect-src 'self' https://a.example:99999", 'neither a quoted keyword'],
+    ['Permissions-Policy', 'camera=(), camera=(self)', 'repeats the feature'],
+    ['Permissions-Policy', 'autoplay=(self "https://a"b.example.com"), camera=()', 'neither self nor a quoted origin'],
+    ['Permissions-Policy', 'autoplay=(self "https://a,b.example"), camera=()', 'neither self nor a quoted origin'],
+    ['Permissions-Policy', 'autoplay=(*), camera=()', 'neither self nor a quoted origin'],
+    ['Permissions-Policy', 'autoplay=(self);a=1, camera=()', 'holds a ";"'],
+    ['Permissions-Policy', 'autoplay=(self),camera=()', 'is not a feature and its list'],
+    ['Referrer-Policy', 'no-referrer, unsafe-url', 'is not one token'],
+    ['X-Frame Options', 'DENY', 'name that is not a header token'],
+    ['X-Content-Type-Options', '', 'is empty'],
+  ])('refuse a %s of %j', (name, value, fault) => {
+    expect(headerFault(name, value)).toContain(fault);
+    expect(problemsOf(() => checkedHeaders({ [name]: value }))).toEqual([
+      expect.stringMatching(new RegExp(`^Security headers: the ${name} header built from the settings .+, so it is not written\\.$`)),
+    ]);
+  });
+
+  it.each([
+    ['Content-Security-Policy', "default-src 'self'; script-src 'self' 'sha256-bG9vaw=='; img-src 'self' data: blob:; frame-src 'self' http://[::1]:8080"],
+    ['Permissions-Policy', 'autoplay=(self "https://xn--bcher-kva.example"), clipboard-write=(self), camera=()'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ])('accept a well-formed %s', (name, value) => {
+    expect(headerFault(name, value)).toBeNull();
+  });
+});
+
+describe('long and odd texts', () => {
+  it('refuses a title of a million characters at once', () => {
+    const problems = problemsOf(() => parseSettings(settingsWith('title', 'ت'.repeat(1_000_000)), 'custom.json'));
+    expect(problems).toEqual([expect.stringContaining('field "title" must be a text of 1 to 100 characters')]);
+  });
+
+  it.each([
+    ['a zero-width space', '\u200B'],
+    ['zero-width joiners and non-joiners', '\u200C\u200D\u200B'],
+    ['a word joiner between spaces', ' \u2060 '],
+    ['a byte-order mark', '\uFEFF'],
+    ['Hangul fillers', '\u115F\u1160\u3164\uFFA0'],
+    ['blank braille patterns', '\u2800\u2800'],
+    ['an ideographic space', '\u3000'],
+    ['a soft hyphen and a Mongolian vowel separator', '\u00AD\u180E'],
+    ['variation selectors', '\uFE0F\u{E0100}'],
+    ['tag characters', '\u{E0020}\u{E0041}'],
+    ['an invisible times and separator', '\u2062\u2063'],
+    ['a lone high surrogate', 'ab\uD800cd'],
+    ['a lone low surrogate at the end', 'abc\uDC00'],
+    ['a byte-order mark inside', 'Bright\uFEFFPond'],
+    ['a character of 65 code points', `a${'\u0301'.repeat(64)}`],
+    ['a letter with a thousand marks', `ب${'\u0651'.repeat(1000)}`],
+  ])('refuses a title of %s, stating the form without the value', (_, value) => {
+    const problems = problemsOf(() => parseSettings(settingsWith('title', value), 'custom.json'));
+    expect(problems).toEqual([
+      'Build settings file custom.json: field "title" must be a text of 1 to 100 characters, not blank, without control, text-direction or byte-order characters, none of its characters over 64 code points.',
+    ]);
+  });
+
+  it.each([
+    ['a character of 64 code points', `a${'\u0301'.repeat(63)}`],
+    ['a zero-width non-joiner inside a word', 'می\u200Cخواهم'],
+    ['an emoji joined of four', '👩‍👩‍👧‍👦 family'],
+    ['an end-of-ayah sign over its number', '\u06DD\u0661'],
+    ['100 letters of 64 code points each', `a${'\u0301'.repeat(63)}`.repeat(100)],
+  ])('accepts a title of %s', (_, value) => {
+    expect(problemsOf(() => parseSettings(settingsWith('title', value), 'custom.json'))).toEqual([]);
+  });
+
+  it('refuses a blank text in app.json, naming its field', () => {
+    const problems = appProblems('brightpond', (app) => (app.activities[1].title = '\u3164\u200B'));
+    expect(problems).toEqual([expect.stringContaining('field "activities[1].title" must be a text of 1 to 100 characters, not blank')]);
+  });
+});
+
+describe('repeated keys', () => {
+  it.each([
+    ['a top-level field', `{\n  "title": "Quran\\u202Egnp.exe",\n  "projectId": "1",\n  "title": "Fine"\n}`, [['title', 'line 4, column 3']]],
+    ['a nested field', '{"about": {"websiteAddress": "https://a.example", "x": 1,\n "websiteAddress": "https://*"}}', [['about.websiteAddress', 'line 2, column 2']]],
+    ['a key spelled with an escape', '{"ab": 1, "a\\u0062": 2}', [['ab', 'line 1, column 11']]],
+    ['a field inside a list', '{"activities": [{"t": 1}, {"t": 2, "t": 3}]}', [['activities[1].t', 'line 1, column 36']]],
+    ['a field three times', '{"t": 1, "t": 2, "t": 3}', [['t', 'line 1, column 10'], ['t', 'line 1, column 18']]],
+    ['a key that is not a plain name', '{"😀 a": 1,\n"😀 a": 2}', [['["😀 a"]', 'line 2, column 1']]],
+    ['a key after text with an escaped quote and braces', '{"s": "\\"}{\\"t\\": 1,", "u": [], "s": 2}', [['s', 'line 1, column 33']]],
+  ])('stops the build at %s, naming it and its place', (_, text, repeats) => {
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(problemsOf(() => parseSettings(text, 'custom.json'))).toEqual(
+      repeats.map(([field, place]) => `Build settings file custom.json: field "${field}" is given more than once (again at ${place}); keep one.`),
+    );
+  });
+
+  it.each([
+    ['one key in different objects', '{"a": {"t": 1}, "b": {"t": 1}, "t": [{"t": 1}, {"t": 2}]}'],
+    ['a key repeated inside a text', '{"t": "{\\"t\\": 1, \\"t\\": 2}"}'],
+    ['keys that differ only in case', '{"t": 1, "T": 2}'],
+    ['values that repeat a key\'s name', '{"t": "t", "u": ["t", "t"]}'],
+    ['a nesting deeper than the stack', `${'['.repeat(200_000)}${']'.repeat(200_000)}`],
+  ])('finds none in %s', (_, text) => {
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(findRepeatedKeys(text)).toEqual([]);
+  });
+
+  it('stops the build on a repeated field of app.json', () => {
+    const { appText } = loadSampleApp('brightpond');
+    const text = appText.replace(/"title": ("[^"]*")/, '"title": $1, "title": $1');
+    expect(problemsOf(() => parseApp(text, 'app.json'))).toEqual([expect.stringMatching(/^App file app\.json: field "activities\[0\]\.title" is given more than once \(again at line \d+, column \d+\); keep one\.$/)]);
+  });
+});
+
 /** What the build would ship of an app folder: the runtime's files and pages, the app's content and icons, by site path. */
 function siteOf(dir: string): Set<string> {
   return new Set([
@@ -320,12 +536,14 @@ describe('an app folder', () => {
     writeFileSync(file, `${readFileSync(file, 'utf8')}<script>alert(1)</script>`);
     const loaded = loadApp(root, { app: copy });
     const plugin = hostingPlugin({ settings: loaded.settings, routes: [], sourceOf: (key) => loaded.sources.get(key), notFoundPage: '' });
-    const errors: string[] = [];
-    (plugin.configResolved as (config: object) => void)({ build: { assetsDir: 'assets' }, publicDir: loaded.publicDir });
-    (plugin.buildStart as (this: object) => void).call({ error: (message: string) => errors.push(message) });
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toContain(`${file} has `);
-    expect(errors[0]).not.toContain(".cache");
+    let message = '';
+    try {
+      (plugin.configResolved as (config: object) => void)({ build: { assetsDir: 'assets' }, publicDir: loaded.publicDir });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.split('\n')).toEqual([expect.stringContaining(`${file} has `)]);
+    expect(message).not.toContain('.cache');
     rmSync(copy, { recursive: true, force: true });
   });
 

@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import {
   appSchema,
   graphemes,
+  isHostName,
   settingsSchema,
   textLimits,
   type ActivityRecord,
@@ -104,13 +105,69 @@ export function findJsonFault(source: string): SyntaxFault | null {
   }
 }
 
-// Line and column, both from 1, the column in code points; never the text around it.
+// Line and column of each place (in increasing order), both from 1, the column in code points; one pass over the text.
+function placesIn(source: string, ats: readonly number[]): string[] {
+  let line = 1;
+  let column = 1;
+  let i = 0;
+  return ats.map((at) => {
+    for (; i < at; i++) {
+      const code = source.charCodeAt(i);
+      if (code === 0x0a) {
+        line++;
+        column = 1;
+      } else if (!(code >= 0xdc00 && code <= 0xdfff && i > 0 && (source.charCodeAt(i - 1) & 0xfc00) === 0xd800)) column++;
+    }
+    return `line ${line}, column ${column}`;
+  });
+}
+
+// Line and column of one place; never the text around it.
 function lineAndColumn(source: string, at: number): string {
-  const before = source.slice(0, at);
-  const line = before.split('\n').length;
-  const column = Array.from(before.slice(before.lastIndexOf('\n') + 1)).length + 1;
   const end = at >= source.length ? ' (the end of the file)' : '';
-  return `line ${line}, column ${column}${end}`;
+  return `${placesIn(source, [at])[0]!}${end}`;
+}
+
+interface RepeatedKey {
+  /** Where the repeat's name starts. */
+  readonly at: number;
+  readonly path: readonly PropertyKey[];
+}
+
+/**
+ * Each key of a valid JSON text that its object already has, at its second and later places. JSON.parse
+ * keeps the last silently, so a first value that is wrong would never be reported. One pass, no recursion.
+ */
+export function findRepeatedKeys(source: string): RepeatedKey[] {
+  // The open objects and lists, each with the member it is at: an object's last key, a list's index.
+  const open: ({ keys: Set<string>; member: string } | { keys: null; member: number })[] = [];
+  const repeated: RepeatedKey[] = [];
+  let keyNext = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === '{') {
+      open.push({ keys: new Set(), member: '' });
+      keyNext = true;
+    } else if (c === '[') open.push({ keys: null, member: 0 });
+    else if (c === '}' || c === ']') open.pop();
+    else if (c === ',') {
+      const top = open.at(-1)!;
+      if (top.keys === null) top.member++;
+      else keyNext = true;
+    } else if (c === '"') {
+      const start = i;
+      for (i++; source[i] !== '"'; i++) if (source[i] === '\\') i++;
+      if (!keyNext) continue;
+      keyNext = false;
+      const top = open.at(-1) as { keys: Set<string>; member: string };
+      // Escapes spell the same key in different ways: "a" and "\u0061" are one.
+      const key = JSON.parse(source.slice(start, i + 1)) as string;
+      top.member = key;
+      if (top.keys.has(key)) repeated.push({ at: start, path: open.map((level) => level.member) });
+      else top.keys.add(key);
+    }
+  }
+  return repeated;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -150,14 +207,23 @@ function describeIssue(issue: z.core.$ZodIssue, unknownField: string): string[] 
 function parseJson(source: string, what: string): unknown {
   // Editors may start a UTF-8 file with a byte-order mark, which JSON does not allow.
   const body = source.replace(/^\uFEFF/, '');
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch {
     // The parser's own message quotes the text around the fault, which may be a key.
     const fault = findJsonFault(body);
     const where = fault === null ? '' : `: at ${lineAndColumn(body, fault.at)} ${fault.expected} is expected`;
     throw new BuildCheckError([`${what} is not valid JSON${where}.`]);
   }
+  const repeated = findRepeatedKeys(body);
+  if (repeated.length > 0) {
+    const places = placesIn(body, repeated.map(({ at }) => at));
+    throw new BuildCheckError(
+      repeated.map(({ path }, r) => `${what}: field "${fieldPath(path)}" is given more than once (again at ${places[r]!}); keep one.`),
+    );
+  }
+  return value;
 }
 
 function parseWith<S extends z.ZodType>(schema: S, source: string, what: string, holds: string, unknownField: string): z.output<S> {
@@ -218,6 +284,15 @@ export interface AppCheckContext {
   readonly hasGlyph: (fontFamily: string, codePoint: number) => boolean;
 }
 
+function isTrackAddress(value: string): boolean {
+  if (!/^https?:\/\/[^\s/]+\/\S*$/.test(value)) return false;
+  try {
+    return isHostName(new URL(value).hostname);
+  } catch {
+    return false;
+  }
+}
+
 const hex = (codePoint: number) => `0x${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** Checks what app.json names against itself, the settings and the files the build ships. */
@@ -263,8 +338,10 @@ export function checkApp(app: AppRecord, settings: BuildSettings, context: AppCh
     }
     if (activity.kindName === 'audio_player_activity') {
       activity.playlist.tracks.forEach((track, t) => {
-        if (track.sourceType === 'url' && !/^https?:\/\/[^\s/]+\/\S*$/.test(track.path)) {
-          appProblems.push(`field "${at('playlist', 'tracks', t, 'path')}" must be an http or https address for a track of source type "url".`);
+        if (track.sourceType === 'url' && !isTrackAddress(track.path)) {
+          appProblems.push(
+            `field "${at('playlist', 'tracks', t, 'path')}" must be an http or https address whose host is a DNS name or an IP address for a track of source type "url".`,
+          );
         }
       });
     }
@@ -305,4 +382,81 @@ export function checkApp(app: AppRecord, settings: BuildSettings, context: AppCh
     ...runtimeAssets.filter((key) => !context.assetExists(key)).map((key) => `Assets: the runtime's asset "${key}" is missing.`),
   ];
   if (problems.length > 0) throw new BuildCheckError(problems);
+}
+
+// ---- headers built from the settings ----
+
+/** A source of a policy written from a checked address: its serialised origin. */
+function isOriginToken(token: string): boolean {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[^/:[\]]+)(?::(\d{1,5}))?$/.exec(token);
+  return match !== null && isHostName(match[1]!) && Number(match[2] ?? 0) <= 65_535;
+}
+
+const policyKeyword = /^'([a-z][a-z-]*|sha(256|384|512)-[A-Za-z0-9+/]+={0,2})'$/;
+const schemeSource = /^[a-z][a-z0-9+.-]*:$/;
+const headerToken = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+// The directives that take a list of sources: the policy is built of these alone, so an injected
+// "sandbox", "report-uri" or "upgrade-insecure-requests" cannot pass as one.
+const sourceListDirectives = new Set([
+  'default-src', 'child-src', 'connect-src', 'font-src', 'frame-src', 'img-src', 'manifest-src', 'media-src', 'object-src',
+  'script-src', 'script-src-elem', 'script-src-attr', 'style-src', 'style-src-elem', 'style-src-attr', 'worker-src',
+  'base-uri', 'form-action', 'frame-ancestors',
+]);
+
+function contentPolicyFault(value: string): string | null {
+  const names = new Set<string>();
+  const directives = value.split(';');
+  for (const [d, directive] of directives.entries()) {
+    const [name = '', ...sources] = directive.trim().split(' ');
+    const nth = `directive ${d + 1} of ${directives.length}`;
+    if (!sourceListDirectives.has(name)) return `${nth} is not a directive of sources`;
+    if (names.has(name)) return `${nth} repeats the directive ${name}`;
+    names.add(name);
+    if (sources.length === 0) return `${nth} (${name}) lists no source`;
+    if (!sources.every((source) => policyKeyword.test(source) || schemeSource.test(source) || isOriginToken(source))) {
+      return `${nth} (${name}) has a source that is neither a quoted keyword or hash, a scheme nor an origin`;
+    }
+  }
+  return null;
+}
+
+function permissionsPolicyFault(value: string): string | null {
+  const features = new Set<string>();
+  const members = value.split(', ');
+  for (const [m, member] of members.entries()) {
+    const match = /^([a-z][a-z0-9-]*)=\(([^()]*)\)$/.exec(member);
+    const nth = `member ${m + 1} of ${members.length}`;
+    if (match === null) return `${nth} is not a feature and its list in parentheses`;
+    const [, feature = '', list = ''] = match;
+    if (features.has(feature)) return `${nth} repeats the feature ${feature}`;
+    features.add(feature);
+    if (list !== '' && !list.split(' ').every((item) => item === 'self' || (/^"[^"\\]*"$/.test(item) && isOriginToken(item.slice(1, -1))))) {
+      return `${nth} (${feature}) allows something that is neither self nor a quoted origin`;
+    }
+  }
+  return null;
+}
+
+/** What breaks a header's grammar, or null: a policy of one directive per ";", or one token for any other header. */
+export function headerFault(name: string, value: string): string | null {
+  if (!headerToken.test(name)) return 'has a name that is not a header token';
+  // A line break would start another header, a comma another policy; quotes belong only around an allowed origin.
+  if (!/^[\x20-\x7e]+$/.test(value)) return 'is empty or holds a character outside printable ASCII';
+  if (name === 'Content-Security-Policy') return /["',]/.test(value.replace(/'[^' ]*'/g, '')) ? 'holds a stray quote or comma' : contentPolicyFault(value);
+  if (name === 'Permissions-Policy') return /[;']/.test(value) ? 'holds a ";" or a single quote' : permissionsPolicyFault(value);
+  return headerToken.test(value) ? null : 'is not one token';
+}
+
+/**
+ * Checks each header built from the settings as a whole before it is written, and gives them back.
+ * The settings' own checks already allow only what keeps the grammar: a fault here is the build's own.
+ */
+export function checkedHeaders<H extends Readonly<Record<string, string>>>(headers: H): H {
+  const problems = Object.entries(headers).flatMap(([name, value]) => {
+    const fault = headerFault(name, value);
+    return fault === null ? [] : [`Security headers: the ${name} header built from the settings ${fault}, so it is not written.`];
+  });
+  if (problems.length > 0) throw new BuildCheckError(problems);
+  return headers;
 }
