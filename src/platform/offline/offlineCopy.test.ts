@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { eachAtMost, fitting, OfflineCopy, offlineCacheName, type OfflinePlatform } from './offlineCopy';
+import { eachAtMost, fitting, NeedsNetwork, OfflineCopy, offlineCacheName, type OfflinePlatform } from './offlineCopy';
 import { mediaCacheName } from './mediaCache';
 import type { OfflineEntry } from './offlineEntries';
 
@@ -347,5 +347,114 @@ describe('OfflineCopy', () => {
     await copy.activate();
     expect(held(storage)).toEqual(next.map((entry) => `/${entry.url}`).sort());
     expect([...storage.caches.keys()].filter((name) => name.startsWith('workbox'))).toEqual([]);
+  });
+});
+
+describe('a damaged offline copy', () => {
+  const script = '/assets/index-a1.js';
+  const document = '/index.html';
+  /** An installed copy, and what its cache holds under a path now. */
+  async function installed() {
+    const site = new Site();
+    const storage = new Storage(undefined);
+    const entries = app(site);
+    await worker(entries, site, storage).install();
+    const keyOf = (path: string) => [...storage.caches.get(offlineCacheName)!.keys()].find((key) => new URL(key).pathname === path)!;
+    const inCache = (path: string) => storage.caches.get(offlineCacheName)!.get(keyOf(path));
+    const built = (path: string) => site.files.get(path)!.bytes;
+    site.asked.length = 0;
+    return { site, storage, entries, keyOf, inCache, built };
+  }
+  const bytesOf = async (response: Response | undefined) => new Uint8Array(await response!.arrayBuffer());
+
+  it.each([
+    ['other bytes', (bytes: Uint8Array) => bytes.map((b) => b ^ 0x20)],
+    ['an empty body', () => new Uint8Array(0)],
+    ['a cut body', (bytes: Uint8Array) => bytes.slice(0, 100)],
+  ])('serves and keeps the network\'s right file in place of one holding %s, and of one gone', async (_, damage) => {
+    const { site, storage, entries, keyOf, inCache, built } = await installed();
+    storage.caches.get(offlineCacheName)!.set(keyOf(script), damage(built(script)));
+    storage.caches.get(offlineCacheName)!.delete(keyOf(document));
+    const copy = worker(entries, site, storage);
+    expect(await bytesOf(await copy.serve(`https://app.test${script}`))).toEqual(built(script));
+    expect(await bytesOf(await copy.serve(`https://app.test${document}`))).toEqual(built(document));
+    expect([inCache(script), inCache(document)]).toEqual([built(script), built(document)]);
+    // Once found right, a file is served from the copy for the rest of the worker's run.
+    expect(await bytesOf(await copy.serve(`https://app.test${script}`))).toEqual(built(script));
+    expect(site.asked.sort()).toEqual([script, document]);
+  });
+
+  it('serves a sound file from the copy without the network, and a damaged one only by it', async () => {
+    const { site, storage, entries, keyOf, built } = await installed();
+    site.offline = true;
+    const copy = worker(entries, site, storage);
+    expect(await bytesOf(await copy.serve(`https://app.test${document}`))).toEqual(built(document));
+    storage.caches.get(offlineCacheName)!.set(keyOf(script), new Uint8Array(0));
+    await expect(copy.serve(`https://app.test${script}`)).rejects.toBeInstanceOf(NeedsNetwork);
+    // Once the network is back, the next request heals it.
+    site.offline = false;
+    expect(await bytesOf(await copy.serve(`https://app.test${script}`))).toEqual(built(script));
+  });
+
+  it('keeps the damaged file when the network answers other bytes or an error, and serves the network\'s answer', async () => {
+    const { site, storage, entries, keyOf, inCache, built } = await installed();
+    const damaged = new Uint8Array([1, 2, 3]);
+    storage.caches.get(offlineCacheName)!.set(keyOf(script), damaged);
+    storage.caches.get(offlineCacheName)!.set(keyOf(document), damaged);
+    site.wrong.add(script);
+    site.files.delete(document);
+    const copy = worker(entries, site, storage);
+    expect(await bytesOf(await copy.serve(`https://app.test${script}`))).toEqual(built(script).map((b) => b ^ 1));
+    const missing = await copy.serve(`https://app.test${document}`);
+    expect(missing!.status).toBe(404);
+    expect([inCache(script), inCache(document)]).toEqual([damaged, damaged]);
+  });
+
+  it('heals every file of code and every document at once, and leaves content to the copy\'s own runs', async () => {
+    const { site, storage, entries, keyOf, inCache, built } = await installed();
+    const track = '/downloaded_assets/t1.m4a';
+    for (const path of [script, document, track]) storage.caches.get(offlineCacheName)!.set(keyOf(path), new Uint8Array(0));
+    const requests = Promise.all([1, 2, 3].map(() => worker(entries, site, storage).serve(`https://app.test${script}`)));
+    const copy = worker(entries, site, storage);
+    await Promise.all([copy.heal(), copy.serve(`https://app.test${document}`)]);
+    expect([inCache(script), inCache(document), inCache(track)]).toEqual([built(script), built(document), new Uint8Array(0)]);
+    // Workers that start at once each heal on their own and serve the right bytes.
+    for (const response of await requests) expect(await bytesOf(response)).toEqual(built(script));
+    // The one worker's heal and request share one download of the document.
+    expect(site.asked.filter((path) => path === document)).toEqual([document]);
+  });
+
+  it('checks before a document the files it starts with: those it names, and what their scripts import before they run', async () => {
+    const site = new Site();
+    const file = (url: string, text: string, type: string) => {
+      const bytes = new TextEncoder().encode(text);
+      site.files.set(`/${url}`, { bytes, type });
+      return { url, revision: sha(bytes), bytes: bytes.length, part: 'core' as const };
+    };
+    const entries = [
+      file('index.html', `<link rel="manifest" href="/manifest.webmanifest"><link rel=stylesheet href=/assets/a.css><a href="/about.html">About</a>
+        <script>var e=document.createElement('script');e.src=\`/assets/entry.js\`</script><script src="https://other.test/assets/lazy.js"></script>`, 'text/html'),
+      file('about.html', '<p>About</p>', 'text/html'),
+      file('manifest.webmanifest', '{}', 'application/manifest+json'),
+      file('assets/a.css', 'p{}', 'text/css'),
+      file('assets/entry.js', 'import{a as e}from"./runtime.js";export{b}from"./shared.js";const s=()=>import("./lazy.js");', 'text/javascript'),
+      file('assets/runtime.js', 'export const a=1;', 'text/javascript'),
+      file('assets/shared.js', 'export const b=2;', 'text/javascript'),
+      file('assets/lazy.js', 'export default 3;', 'text/javascript'),
+    ];
+    const storage = new Storage(undefined);
+    await worker(entries, site, storage).install();
+    const cache = storage.caches.get(offlineCacheName)!;
+    for (const key of [...cache.keys()]) if (/about|lazy|shared/.test(key)) cache.set(key, new Uint8Array(0));
+    site.asked.length = 0;
+    site.offline = true;
+    await expect(worker(entries, site, storage).serveDocument('/index.html')).rejects.toBeInstanceOf(NeedsNetwork);
+    site.offline = false;
+    const copy = worker(entries, site, storage);
+    expect(await (await copy.serveDocument('/index.html'))!.text()).toContain('/assets/entry.js');
+    expect(site.asked).toEqual(['/assets/shared.js']);
+    // The next document of the same run is checked from what the first one found.
+    await copy.serveDocument('/index.html');
+    expect(site.asked).toEqual(['/assets/shared.js']);
   });
 });

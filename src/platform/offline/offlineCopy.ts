@@ -2,7 +2,7 @@
 // not fit or a file is wrong, and what it fetches after activation. Kept apart from the worker's events
 // so that it runs against any Cache Storage, fetch and storage estimate.
 import { mediaCacheName } from './mediaCache';
-import { checkedResponse, NotTheFile } from './precacheCheck';
+import { checkedResponse, NotTheFile, precacheProblem } from './precacheCheck';
 import type { OfflineEntry } from './offlineEntries';
 import { Sha256 } from './sha256';
 
@@ -18,6 +18,27 @@ export interface OfflineState {
   readonly full?: { readonly version: string; readonly quota: number | null };
   /** Content files that came back wrong: not fetched again for this version. */
   readonly refused?: { readonly version: string; readonly urls: readonly string[] };
+}
+
+/** A file of the copy is damaged or gone and the network cannot give it again: the app needs the network. */
+export class NeedsNetwork extends Error {
+  override readonly name = 'NeedsNetwork';
+}
+
+/** Files the worker checks against their revision when it serves them: small enough to read whole. */
+const checkedOnServe = (entry: OfflineEntry) => entry.part !== 'content' && entry.revision !== null;
+/** What the page itself runs or draws first: checked on every start, the first screen or not. */
+const code = /\.(m?js|css|html?|webmanifest)$/i;
+/** What a document loads of it before it draws anything. */
+const loaded = /\.(m?js|css|webmanifest)$/i;
+/** Any quoted address in a document: its attributes, and the boot script that adds the entry script. */
+const documentAddress = /["'`=]\s*([^"'`\s<>]+\.(?:m?js|css|webmanifest)(?:[?#][^"'`\s<>]*)?)(?=["'`\s>])/gi;
+/** A static import or re-export of a built script: what it needs before it runs (not `import(...)`). */
+const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+)["'`]/g;
+
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export interface OfflinePlatform {
@@ -114,6 +135,12 @@ export function versionOf(entries: readonly OfflineEntry[]): string {
 export class OfflineCopy {
   readonly version: string;
   private readonly keys: Map<string, string>;
+  private readonly byPath: Map<string, OfflineEntry>;
+  /** Keys whose bytes this run of the worker found right: not read again until it restarts. */
+  private readonly sound = new Set<string>();
+  private readonly checking = new Map<string, Promise<Response>>();
+  /** Of each document served, the files it starts with. */
+  private readonly startup = new Map<string, readonly string[]>();
   private filling: Promise<void> | undefined;
 
   /** `entries` are this browser's (one encoding of each picture); `all` the version's whole list, which names it. */
@@ -126,6 +153,7 @@ export class OfflineCopy {
   ) {
     this.version = versionOf(all);
     this.keys = new Map(entries.map((entry) => [new URL(entry.url, base).pathname, this.keyOf(entry)]));
+    this.byPath = new Map(entries.map((entry) => [new URL(entry.url, base).pathname, entry]));
   }
 
   private keyOf(entry: OfflineEntry): string {
@@ -139,6 +167,118 @@ export class OfflineCopy {
     const key = this.keys.get(new URL(url, this.base).pathname);
     if (!key) return undefined;
     return (await this.platform.caches.open(offlineCacheName)).match(key);
+  }
+
+  /**
+   * This version's file at `url` to answer a request with, or undefined when the copy has no such file.
+   * A core file is read whole and held to its revision (once per run of the worker); one that is wrong
+   * or gone is fetched again and checked, and only a right one replaces it. The network's answer is
+   * served whether or not it is the build's (a newer deploy); without the network, throws NeedsNetwork.
+   */
+  async serve(url: string | URL): Promise<Response | undefined> {
+    const entry = this.byPath.get(new URL(url, this.base).pathname);
+    if (!entry) return undefined;
+    const key = this.keyOf(entry);
+    if (!checkedOnServe(entry)) return (await this.platform.caches.open(offlineCacheName)).match(key);
+    let check = this.checking.get(key);
+    if (!check) {
+      check = this.checked(entry, key).finally(() => this.checking.delete(key));
+      this.checking.set(key, check);
+    }
+    // Requests for the same file at once share one check; each gets a body of its own.
+    return (await check).clone();
+  }
+
+  /**
+   * A document of the copy as `serve` gives it, once the code and styles it needs to start are held to
+   * their revisions too: the files it names and, from each script, those it imports before it runs.
+   * A document whose script is damaged draws a blank page; without the network, throws NeedsNetwork.
+   */
+  async serveDocument(url: string | URL): Promise<Response | undefined> {
+    const path = new URL(url, this.base).pathname;
+    const document = await this.serve(path);
+    if (!document?.ok) return document;
+    const files = this.startup.get(path);
+    if (files) {
+      await Promise.all(files.map((file) => this.serve(file)));
+    } else {
+      const seen = new Set<string>();
+      let next = this.namedIn(await document.clone().text(), path, documentAddress);
+      while (next.length > 0) {
+        const round = next.filter((file) => !seen.has(file));
+        round.forEach((file) => seen.add(file));
+        const found = await Promise.all(
+          round.map(async (file) => {
+            const response = await this.serve(file);
+            return /\.m?js$/i.test(file) && response?.ok ? this.namedIn(await response.text(), file, staticImport) : [];
+          }),
+        );
+        next = found.flat();
+      }
+      this.startup.set(path, [...seen]);
+    }
+    return document;
+  }
+
+  /** The paths of code, styles or the manifest of the copy that `text` (the file at `path`) names by `pattern`. */
+  namedIn(text: string, path: string, pattern: RegExp): string[] {
+    const found = new Set<string>();
+    const base = new URL(path, this.base);
+    for (const [, address] of text.matchAll(pattern)) {
+      try {
+        const url = new URL(address!, base);
+        if (url.origin === base.origin && loaded.test(url.pathname) && this.byPath.has(url.pathname)) found.add(url.pathname);
+      } catch {
+        // Not an address.
+      }
+    }
+    return [...found];
+  }
+
+  /** Checks every file of code and every document in the copy, and heals those that are wrong or gone. */
+  async heal(): Promise<void> {
+    const files = this.entries.filter((entry) => checkedOnServe(entry) && code.test(new URL(entry.url, this.base).pathname));
+    await eachAtMost(files, this.times.concurrency, async (entry) => {
+      try {
+        await this.serve(entry.url);
+      } catch (error) {
+        if (!(error instanceof NeedsNetwork)) throw error;
+      }
+    }).catch((error: unknown) => this.platform.warn(`The offline copy was not checked whole: ${messageOf(error)}.`));
+  }
+
+  private async checked(entry: OfflineEntry, key: string): Promise<Response> {
+    const cache = await this.platform.caches.open(offlineCacheName);
+    const cached = await cache.match(key);
+    if (cached && this.sound.has(key)) return cached;
+    if (cached) {
+      const bytes = await cached.arrayBuffer().catch(() => undefined);
+      if (bytes && (await sha256Hex(bytes)) === entry.revision) {
+        this.sound.add(key);
+        return new Response(bytes, { status: cached.status, statusText: cached.statusText, headers: cached.headers });
+      }
+    }
+    const url = new URL(entry.url, this.base);
+    this.platform.warn(`${url.pathname} is ${cached ? 'damaged' : 'missing'} in the offline copy; it is fetched again.`);
+    let response: Response;
+    let bytes: ArrayBuffer;
+    try {
+      // Past the HTTP cache to the server: what the browser kept may be what went wrong.
+      response = await this.platform.fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' }));
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      throw new NeedsNetwork(`${url.pathname} is ${cached ? 'damaged' : 'missing'} in the offline copy and the network did not give it again (${messageOf(error)})`);
+    }
+    const init = { status: response.status, statusText: response.statusText, headers: response.headers };
+    if (precacheProblem(url, response) === null && (await sha256Hex(bytes)) === entry.revision) {
+      try {
+        await cache.put(key, new Response(bytes, init));
+        this.sound.add(key);
+      } catch (error) {
+        this.platform.warn(`${url.pathname} was fetched again but not kept: ${messageOf(error)}.`);
+      }
+    }
+    return new Response(bytes, init);
   }
 
   /**

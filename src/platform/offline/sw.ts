@@ -3,7 +3,8 @@
 // far as the copy holds it (or the page kept it on play), everything else from the network.
 import { createPartialResponse } from 'workbox-range-requests';
 import { mediaCacheName } from './mediaCache';
-import { OfflineCopy } from './offlineCopy';
+import { NeedsNetwork, OfflineCopy } from './offlineCopy';
+import { needsNetworkPage } from './offlineTexts';
 import { entriesFor, pictureFormats, type OfflineEntry, type PictureFormat } from './offlineEntries';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: OfflineEntry[] };
@@ -54,6 +55,8 @@ self.addEventListener('message', (event) => {
   if (event.data !== 'fill') return;
   event.waitUntil(
     offlineCopy().then(async (c) => {
+      // Sent once the first screen is up: the rest of the copy's code is checked now, then content comes.
+      await c.heal();
       await c.fill(fillMs);
       event.ports[0]?.postMessage(await c.held());
     }),
@@ -69,9 +72,30 @@ const documents = new Map(
 );
 const notTheApp = /^\/(assets|downloaded_assets|icons)\//;
 
+/** The app's web manifest from the copy, for the page that says the app needs the network. */
+async function appManifest(c: OfflineCopy): Promise<Record<string, unknown> | undefined> {
+  try {
+    return (await (await c.serve('/manifest.webmanifest'))?.json()) as Record<string, unknown> | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A document whose start-up files the copy cannot give, nor the network, is the page that says so. */
+async function navigate(request: Request, path: string): Promise<Response> {
+  const c = await offlineCopy();
+  try {
+    return (await c.serveDocument(path)) ?? (await fetch(request));
+  } catch (error) {
+    if (!(error instanceof NeedsNetwork)) throw error;
+    console.warn(error.message);
+    return needsNetworkPage(await appManifest(c));
+  }
+}
+
 async function answer(request: Request, path: string): Promise<Response> {
   const c = await offlineCopy();
-  let cached = await c.match(path);
+  let cached = await c.serve(path);
   if (!cached && audio.test(path)) cached = await (await caches.open(mediaCacheName)).match(new URL(path, self.location.origin).href);
   if (!cached) return fetch(request);
   // Audio is read in byte ranges (seeking); a range of a kept file is cut from it.
@@ -83,7 +107,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && !notTheApp.test(url.pathname)) {
-    event.respondWith(answer(request, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')).catch(() => fetch(request)));
+    event.respondWith(navigate(request, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')).catch(() => fetch(request)));
   } else if (paths.has(url.pathname) || audio.test(url.pathname)) {
     event.respondWith(answer(request, url.pathname).catch(() => fetch(request)));
   }
