@@ -29,10 +29,11 @@ export function CustomPage({ descriptor }: { readonly descriptor: CustomPageDesc
       refresh: controller.refreshControl,
       title: descriptor.title,
       ...controller.events,
-      onNavigation: (address) =>
+      onNavigation: (address, byUser) =>
         decideNavigation(
           { descriptor, context: page, config, hub, assets: platform.assets, openExternally: platform.openExternally },
           address,
+          byUser,
         ),
     }),
     [descriptor, page, config, hub, platform, controller],

@@ -60,7 +60,7 @@ describe('decideNavigation', () => {
     ['about:blank', 'about:blank', 'allow', [], []],
   ])('%s', async (_, address, decision, pushed, events) => {
     const { page, above, logEvent, asked } = setup();
-    expect(decideNavigation(page, address)).toBe(decision);
+    expect(decideNavigation(page, address, true)).toBe(decision);
     await settle();
     expect(above()).toEqual(pushed);
     expect(logEvent.mock.calls.map(([id]) => id)).toEqual(events);
@@ -78,7 +78,7 @@ describe('decideNavigation', () => {
     ['market://details?id=com.example.app', 'market://details?id=com.example.app', null],
   ])('%s goes to another application and the page stays', async (address, handed, launched) => {
     const { page, above, asked, outcomes, launcher } = setup();
-    expect(decideNavigation(page, address)).toBe('cancel');
+    expect(decideNavigation(page, address, true)).toBe('cancel');
     expect(asked).toEqual([handed]);
     const [outcome] = await Promise.allSettled(outcomes);
     if (launched === null) expect(outcome).toEqual({ status: 'rejected', reason: new Error(`Could not launch ${handed}`) });
@@ -86,9 +86,25 @@ describe('decideNavigation', () => {
     expect(above()).toEqual([]);
   });
 
+  it.each([
+    ['https://outside.example/', 'cancel', []],
+    ['mailto:info@example.com', 'cancel', []],
+    ['intent://item/#Intent;end', 'cancel', []],
+    [builderLink(otherPageRoute), 'cancel', [otherPageRoute]],
+    [`file:///${pageFolder}/page2.html`, 'allow', []],
+  ] as const)('a navigation no tap started (a meta refresh to %s) opens no other application, and is otherwise decided as a tap is', async (address, decision, pushed) => {
+    setDebugPrint(() => {});
+    const { page, above, asked, launcher } = setup();
+    expect(decideNavigation(page, address, false)).toBe(decision);
+    await settle();
+    expect(asked).toEqual([]);
+    expect(launcher.launched).toEqual([]);
+    expect(above()).toEqual(pushed);
+  });
+
   it('pushes nothing for a file when the asking page was closed before the file was read', async () => {
     const { page, navigator } = setup();
-    expect(decideNavigation(page, builderLink(pageRoute, '/page2.html'))).toBe('cancel');
+    expect(decideNavigation(page, builderLink(pageRoute, '/page2.html'), true)).toBe('cancel');
     navigator.pop();
     await settle();
     expect(navigator.routes.map((r) => r.name)).toEqual([otherPageRoute]);
@@ -103,7 +119,7 @@ describe('decideNavigation', () => {
       },
     };
     const { page } = setup(broken);
-    expect(decideNavigation(page, builderLink(otherPageRoute))).toBe('allow');
+    expect(decideNavigation(page, builderLink(otherPageRoute), true)).toBe('allow');
     expect(debug).toHaveBeenCalledWith('activities unreadable');
   });
 });

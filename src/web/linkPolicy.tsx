@@ -44,21 +44,21 @@ export function parseInternalLink(address: string): InternalLink {
   return { folder, remainder, route: `/${folder}` };
 }
 
-/** Decides at once; the opening it starts (an activity, a file, another application) runs on afterwards. */
-export function decideNavigation(page: AskingPage, address: string): NavigationDecision {
+/**
+ * Decides at once; the opening it starts (an activity, a file, another application) runs on afterwards.
+ * Another application opens only on the user's own tap (`byUser`): a page that sends itself elsewhere
+ * (a meta refresh) stays where it is.
+ */
+export function decideNavigation(page: AskingPage, address: string, byUser: boolean): NavigationDecision {
   if (address === '') return 'allow';
   if (builderPrefixes.some((prefix) => address.startsWith(prefix))) return followInternalLink(page, address);
   const lower = address.toLowerCase();
+  const outside = lower.startsWith('intent://') ? address.replace('intent://', 'https://') : lower.startsWith('http') || appPrefixes.some((prefix) => lower.startsWith(prefix)) ? address : null;
+  if (outside === null) return 'allow';
+  if (!byUser) debugPrint(`Not opened without a tap: ${outside}`);
   // A failed launch is left to the app's handler of uncaught errors: the page stays as it was.
-  if (lower.startsWith('http') || appPrefixes.some((prefix) => lower.startsWith(prefix))) {
-    void page.openExternally(address);
-    return 'cancel';
-  }
-  if (lower.startsWith('intent://')) {
-    void page.openExternally(address.replace('intent://', 'https://'));
-    return 'cancel';
-  }
-  return 'allow';
+  else void page.openExternally(outside);
+  return 'cancel';
 }
 
 function followInternalLink(page: AskingPage, address: string): NavigationDecision {

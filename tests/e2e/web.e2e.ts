@@ -213,6 +213,45 @@ describe('custom pages', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['an outside address is not opened', 'https://outside.example/', null],
+    ['a file of the page is followed as a tap would be', 'page2.html', titles.writtenPage2],
+  ])('follows a meta refresh of the page through the link policy: %s', async (_name, target, reached) => {
+    const lines: string[] = [];
+    const page = await openApp(browser, 'about:blank', { consoleLines: lines });
+    // The page refreshes itself once loaded. Nothing here evaluates in the page until the refresh has
+    // started, since an evaluation counts as a user's activation; the frame says so on the console.
+    await page.addInitScript(
+      ({ route, address }) => {
+        if (window === window.top) {
+          const calls: unknown[][] = [];
+          Object.assign(window, { opened: calls });
+          window.open = (...args: unknown[]) => {
+            calls.push(args);
+            return null;
+          };
+          return;
+        }
+        if (!location.pathname.endsWith(`${route}/index.html`)) return;
+        const navigation = (window as Window & { navigation?: EventTarget }).navigation;
+        navigation?.addEventListener('navigate', (event) => console.log(`navigation started to ${(event as NavigateEvent).destination.url}`));
+        document.addEventListener('DOMContentLoaded', () => document.head.insertAdjacentHTML('beforeend', `<meta http-equiv="refresh" content="0;url=${address}">`));
+      },
+      { route: written, address: target },
+    );
+    await page.goto(new URL(written, inject('baseUrl')).href);
+    await expect.poll(() => lines.some((line) => line.startsWith('navigation started to ') && line.endsWith(target))).toBe(true);
+    if (reached === null) {
+      // A launch would follow the decision within a task or two.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await opened(page)).toEqual([]);
+      await showsHeading(page, titles.written);
+    } else {
+      await showsHeading(page, reached);
+      expect(await opened(page)).toEqual([]);
+    }
+  });
+
   it('submits a form of the page to its action, through the link policy', async () => {
     const page = await openApp(browser, written);
     await showsHeading(page, titles.written);

@@ -200,8 +200,8 @@ class FrameWebView implements WebViewInstance {
       this.finish(address);
       return;
     }
-    // A navigation that was not offered beforehand (a browser without the Navigation API).
-    if (this.decide(address) === 'allow') this.start(address, 'push');
+    // A navigation that was not offered beforehand (a browser without the Navigation API), so no tap is known.
+    if (this.decide(address, false) === 'allow') this.start(address, 'push');
     else if (current !== null) this.start(current, 'stay');
   };
 
@@ -223,12 +223,12 @@ class FrameWebView implements WebViewInstance {
     this.options.onLoadError(address, error.code, error.message);
   }
 
-  private decide(address: string): NavigationDecision {
-    return this.options.onNavigation?.(address) ?? 'allow';
+  private decide(address: string, byUser: boolean): NavigationDecision {
+    return this.options.onNavigation?.(address, byUser) ?? 'allow';
   }
 
-  private offer(address: string): void {
-    if (this.decide(address) === 'allow') this.start(address, 'push');
+  private offer(address: string, byUser: boolean): void {
+    if (this.decide(address, byUser) === 'allow') this.start(address, 'push');
   }
 
   /** Hooks the page's navigations, applies the settings it can and adds the pull gesture. */
@@ -237,7 +237,9 @@ class FrameWebView implements WebViewInstance {
     if (!frameWindow) return;
     const { settings } = this.options;
     const { origin, assets } = this;
-    const offerLink = (written: string, resolved: string) => this.offer(offeredAddress(written, resolved, origin, assets));
+    // A tap, a key press or a script running on one leaves the frame's activation on for a moment; a meta refresh does not.
+    const activated = () => (frameWindow.navigator.userActivation as UserActivation | undefined)?.isActive ?? false;
+    const offerLink = (written: string, resolved: string) => this.offer(offeredAddress(written, resolved, origin, assets), activated());
 
     // Zero specificity, so the page's own styles win; overscroll stays in the frame, so a pull at the top
     // neither moves the app below nor makes the browser reload the whole app.
@@ -299,7 +301,7 @@ class FrameWebView implements WebViewInstance {
       if (!event.cancelable || event.downloadRequest !== null) return;
       if (this.ownUrl !== null && event.destination.url === this.ownUrl) return;
       event.preventDefault();
-      this.offer(addressOfFrameUrl(event.destination.url, origin, assets));
+      this.offer(addressOfFrameUrl(event.destination.url, origin, assets), event.userInitiated || activated());
     };
 
     doc.addEventListener('click', onClick);

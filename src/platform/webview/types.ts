@@ -72,8 +72,11 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   onLoadStop(address: string): void;
   onLoadError(address: string, code: number, message: string): void;
-  /** Asked before the view follows a navigation started inside the page; none: everything is allowed. */
-  readonly onNavigation?: (address: string) => NavigationDecision;
+  /**
+   * Asked before the view follows a navigation started inside the page; none: everything is allowed.
+   * `byUser`: a tap or key press started it, not a meta refresh or a script on its own.
+   */
+  readonly onNavigation?: (address: string, byUser: boolean) => NavigationDecision;
 }
 
 export type InitialContent =

@@ -76,8 +76,8 @@ export class FakeWebView implements WebViewInstance {
   }
 
   /** A navigation started inside the page (a tapped link, a script): offered to the hook first. */
-  navigate(address: string): NavigationDecision {
-    const decision = this.options.onNavigation?.(address) ?? 'allow';
+  navigate(address: string, byUser = true): NavigationDecision {
+    const decision = this.options.onNavigation?.(address, byUser) ?? 'allow';
     if (decision === 'allow') this.load(address, true);
     return decision;
   }
