@@ -101,6 +101,12 @@ describe.each([
       await page.getByRole('heading', { level: 1, name: dashboardTitle(app) }).waitFor();
       expect(await inCopy(page, entry)).toEqual(built(entry));
       await expect.poll(() => inCopy(page, later), { timeout: 20_000 }).toEqual(built(later));
+
+      // Without the network a damaged start-up script cannot heal: the app says so instead of a blank page.
+      await damage(page, entry, '');
+      await context.setOffline(true);
+      await nextStart(context, page);
+      await page.getByRole('heading', { level: 1, name: offlineTexts(language).title }).waitFor();
     } finally {
       await context.close();
     }

@@ -448,13 +448,15 @@ describe('a damaged offline copy', () => {
     for (const key of [...cache.keys()]) if (/about|lazy|shared/.test(key)) cache.set(key, new Uint8Array(0));
     site.asked.length = 0;
     site.offline = true;
-    await expect(worker(entries, site, storage).serveDocument('/index.html')).rejects.toBeInstanceOf(NeedsNetwork);
+    const offline = await worker(entries, site, storage).serveDocument('/index.html');
+    expect(await offline.document!.text()).toContain('/assets/entry.js');
+    await expect(offline.startup).rejects.toBeInstanceOf(NeedsNetwork);
     site.offline = false;
     const copy = worker(entries, site, storage);
-    expect(await (await copy.serveDocument('/index.html'))!.text()).toContain('/assets/entry.js');
+    await (await copy.serveDocument('/index.html')).startup;
     expect(site.asked).toEqual(['/assets/shared.js']);
     // The next document of the same run is checked from what the first one found.
-    await copy.serveDocument('/index.html');
+    await (await copy.serveDocument('/index.html')).startup;
     expect(site.asked).toEqual(['/assets/shared.js']);
   });
 });

@@ -190,34 +190,36 @@ export class OfflineCopy {
   }
 
   /**
-   * A document of the copy as `serve` gives it, once the code and styles it needs to start are held to
-   * their revisions too: the files it names and, from each script, those it imports before it runs.
-   * A document whose script is damaged draws a blank page; without the network, throws NeedsNetwork.
+   * A document of the copy as `serve` gives it, and the check of the code and styles it needs to start:
+   * the files it names and, from each script, those it imports before it runs. A document whose script
+   * is damaged draws a blank page: without the network, `startup` rejects with NeedsNetwork.
    */
-  async serveDocument(url: string | URL): Promise<Response | undefined> {
+  async serveDocument(url: string | URL): Promise<{ document: Response | undefined; startup: Promise<void> }> {
     const path = new URL(url, this.base).pathname;
     const document = await this.serve(path);
-    if (!document?.ok) return document;
+    return { document, startup: document?.ok ? this.startupOf(path, document.clone()) : Promise.resolve() };
+  }
+
+  private async startupOf(path: string, document: Response): Promise<void> {
     const files = this.startup.get(path);
     if (files) {
       await Promise.all(files.map((file) => this.serve(file)));
-    } else {
-      const seen = new Set<string>();
-      let next = this.namedIn(await document.clone().text(), path, documentAddress);
-      while (next.length > 0) {
-        const round = next.filter((file) => !seen.has(file));
-        round.forEach((file) => seen.add(file));
-        const found = await Promise.all(
-          round.map(async (file) => {
-            const response = await this.serve(file);
-            return /\.m?js$/i.test(file) && response?.ok ? this.namedIn(await response.text(), file, staticImport) : [];
-          }),
-        );
-        next = found.flat();
-      }
-      this.startup.set(path, [...seen]);
+      return;
     }
-    return document;
+    const seen = new Set<string>();
+    let next = this.namedIn(await document.text(), path, documentAddress);
+    while (next.length > 0) {
+      const round = next.filter((file) => !seen.has(file));
+      round.forEach((file) => seen.add(file));
+      const found = await Promise.all(
+        round.map(async (file) => {
+          const response = await this.serve(file);
+          return /\.m?js$/i.test(file) && response?.ok ? this.namedIn(await response.text(), file, staticImport) : [];
+        }),
+      );
+      next = found.flat();
+    }
+    this.startup.set(path, [...seen]);
   }
 
   /** The paths of code, styles or the manifest of the copy that `text` (the file at `path`) names by `pattern`. */

@@ -81,11 +81,22 @@ async function appManifest(c: OfflineCopy): Promise<Record<string, unknown> | un
   }
 }
 
-/** A document whose start-up files the copy cannot give, nor the network, is the page that says so. */
-async function navigate(request: Request, path: string): Promise<Response> {
+/**
+ * A document, its start-up files checked alongside. Without the network a document whose start-up
+ * files are damaged would draw a blank page, so offline the check comes first and the page that says
+ * the app needs the network stands in for it; online the files heal as the page asks for them.
+ */
+async function navigate(event: FetchEvent, path: string): Promise<Response> {
   const c = await offlineCopy();
   try {
-    return (await c.serveDocument(path)) ?? (await fetch(request));
+    const { document, startup } = await c.serveDocument(path);
+    if (!document) return await fetch(event.request);
+    if (navigator.onLine) {
+      event.waitUntil(startup.catch(() => undefined));
+    } else {
+      await startup;
+    }
+    return document;
   } catch (error) {
     if (!(error instanceof NeedsNetwork)) throw error;
     console.warn(error.message);
@@ -107,7 +118,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && !notTheApp.test(url.pathname)) {
-    event.respondWith(navigate(request, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')).catch(() => fetch(request)));
+    event.respondWith(navigate(event, paths.has(url.pathname) ? url.pathname : (documents.get(url.pathname) ?? '/index.html')).catch(() => fetch(request)));
   } else if (paths.has(url.pathname) || audio.test(url.pathname)) {
     event.respondWith(answer(request, url.pathname).catch(() => fetch(request)));
   }
