@@ -1,4 +1,4 @@
-// A damaged offline copy: a file of it replaced by other bytes or emptied is fetched again on the next
+// A damaged offline copy: a file of it replaced by other bytes, emptied or evicted is fetched again on the next
 // start with the network, with no one's help; without the network the app says it needs it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,6 +53,17 @@ const damage = (page: Page, path: string, body: string) =>
     [offlineCacheName, path, body] as const,
   );
 
+/** Drops the copy's file at `path`, as an eviction of part of the cache would. */
+const evict = (page: Page, path: string) =>
+  page.evaluate(
+    async ([name, file]) => {
+      const cache = await caches.open(name);
+      const key = (await cache.keys()).find((request) => new URL(request.url).pathname === file);
+      if (!key || !(await cache.delete(key))) throw new Error(`${file} is not in the copy`);
+    },
+    [offlineCacheName, path] as const,
+  );
+
 /** The next start of the app: the worker starts again (it keeps nothing in memory from before), then the page loads. */
 async function nextStart(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -83,7 +94,7 @@ describe.each([
   const built = (path: string) => Array.from(readFileSync(join(dir, path)));
   const newContext = () => browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale });
 
-  it('heals a script replaced by other bytes on the next start: the app starts, and the copy holds the build\'s bytes again', async () => {
+  it('heals a script replaced by other bytes and an evicted stylesheet on the next start: the app starts, and the copy holds the build\'s bytes again', async () => {
     const context = await newContext();
     try {
       const page = await visitOnce(context, server);
@@ -96,10 +107,13 @@ describe.each([
       expect(later).toBeDefined();
       await damage(page, entry, 'throw new Error("not the build\'s script")');
       await damage(page, later, 'export {};');
+      const styles = /data-styles="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
+      await evict(page, styles);
       await nextStart(context, page);
       await appStarted(page);
       await page.getByRole('heading', { level: 1, name: dashboardTitle(app) }).waitFor();
       expect(await inCopy(page, entry)).toEqual(built(entry));
+      await expect.poll(() => inCopy(page, styles), { timeout: 20_000 }).toEqual(built(styles));
       await expect.poll(() => inCopy(page, later), { timeout: 20_000 }).toEqual(built(later));
 
       // Without the network a damaged start-up script cannot heal: the app says so instead of a blank page.
