@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { chromiumPath, quietChromiumFlags } from '../../scripts/bench/common.mjs';
 
@@ -84,4 +84,17 @@ export async function expectAccessible(page: Page): Promise<void> {
     violations.push(...found.map((line) => (frame === page.mainFrame() ? line : `${new URL(frame.url()).pathname}: ${line}`)));
   }
   expect(violations).toEqual([]);
+}
+
+/** A first visit that ends with the page controlled by the installed worker, its offline copy in. */
+export async function visitOnce(context: BrowserContext, server: { readonly url: string }): Promise<Page> {
+  await context.route((url) => !url.href.startsWith(server.url), (route) => route.abort('internetdisconnected'));
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await appStarted(page);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  await appStarted(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
 }

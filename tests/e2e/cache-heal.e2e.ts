@@ -9,24 +9,10 @@ import { offlineCacheName } from '../../src/platform/offline/offlineCopy';
 import { offlineTexts } from '../../src/platform/offline/offlineTexts';
 import { loadSampleApp, type SampleApp } from '../support/apps';
 import { buildApp, entryIn, removeAll } from './build';
-import { appStarted, launch } from './browser';
-
-type Server = { url: string; close: () => Promise<void> };
+import { appStarted, launch, visitOnce } from './browser';
 
 const dashboardTitle = ({ config }: SampleApp) => config.activities.find(({ descriptor }) => descriptor.route === config.dashboardRoute)!.descriptor.title;
 
-/** A first visit that ends with the page controlled by the installed worker, its offline copy in. */
-async function visitOnce(context: BrowserContext, server: Server): Promise<Page> {
-  await context.route((url) => !url.href.startsWith(server.url), (route) => route.abort('internetdisconnected'));
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await appStarted(page);
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await page.reload();
-  await appStarted(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return page;
-}
 
 /** What the offline copy holds for `path` (under its revision), or null. */
 const inCopy = (page: Page, path: string) =>
@@ -80,7 +66,7 @@ describe.each([
   const app = loadSampleApp(id);
   let browser: Browser;
   let dir: string;
-  let server: Server;
+  let server: Awaited<ReturnType<typeof startServer>>;
   beforeAll(async () => {
     [browser, dir] = await Promise.all([launch(), buildApp({ app: id })]);
     server = await startServer(dir, { port: 0 });

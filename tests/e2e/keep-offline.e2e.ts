@@ -1,7 +1,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { servedPaths } from '../../scripts/build/audioTranscode';
 import { startServer } from '../../scripts/serve/server.mjs';
 import { formatSize, keepTexts } from '../../src/audio/player/keepTexts';
@@ -9,7 +9,7 @@ import { mediaCacheName } from '../../src/platform/offline/mediaCache';
 import { browserAssets } from '../../src/platform/assets/browser';
 import { contentFile, loadSampleApp, type SampleApp } from '../support/apps';
 import { buildApp, contentCopy, removeAll, settingsWith } from './build';
-import { appStarted, expectAccessible, launch, pastAds } from './browser';
+import { appStarted, expectAccessible, launch, pastAds, visitOnce } from './browser';
 import { boxesInView, expectInside, sidewaysScrolling } from './layout-checks';
 import { playlistRows, position } from './player';
 import { dashboard, player, shipped } from './shipped';
@@ -33,25 +33,11 @@ function servedUrl(key: string): string {
 }
 const trackUrls = tracks.map((track) => servedUrl(track.path));
 
-type Server = { url: string; close: () => Promise<void> };
-
 async function openPlayerIn(page: Page, title: string): Promise<void> {
   await page.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
   await pastAds(page, () => page.getByRole('button', { name: /^(Play|Pause)$/ }).isVisible(), true);
 }
 
-/** A first visit that ends with the page controlled by the installed worker, its offline copy in. */
-async function visitOnce(context: BrowserContext, server: Server): Promise<Page> {
-  await context.route((url) => !url.href.startsWith(server.url), (route) => route.abort('internetdisconnected'));
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await appStarted(page);
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await page.reload();
-  await appStarted(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return page;
-}
 
 /** Whether any cache of the page holds the file, under any query. */
 const inAnyCache = (page: Page, url: string) => page.evaluate(async (file) => (await caches.match(file, { ignoreSearch: true })) !== undefined, url);
@@ -69,7 +55,7 @@ describe('keeping tracks for offline in the shipped app', () => {
   let browser: Browser;
   let site: string;
   let settings: string;
-  let server: Server;
+  let server: Awaited<ReturnType<typeof startServer>>;
   beforeAll(async () => {
     // A first visit downloads no content: every track is beyond its budget.
     settings = settingsWith((values) => void (values.offlineBudgetMB = 0));
@@ -287,7 +273,7 @@ describe('a long track with a picture in the second sample app', () => {
   let browser: Browser;
   let content: string;
   let site: string;
-  let server: Server;
+  let server: Awaited<ReturnType<typeof startServer>>;
   let longUrl: string;
   let fileSize: number;
   let tag: number;
