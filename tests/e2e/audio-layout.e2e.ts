@@ -48,7 +48,7 @@ describe('the player on every screen size', () => {
     expectInside(await boxesInView(page, 'dialog[open] select, dialog[open] button'));
     await sheet.getByRole('combobox').nth(0).selectOption('1');
     await sheet.getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => page.getByRole('button', { name: /^Sleep timer:/ }).textContent()).toMatch(/^1 hours : 0 min : \d+ sec$/);
+    await expect.poll(() => page.getByRole('button', { name: 'Sleep timer', exact: true }).textContent()).toMatch(/^1 hours : 0 min : \d+ sec$/);
     expectInside(await boxesInView(page, playerControls));
     expect(await sidewaysScrolling(page)).toEqual([]);
   });

@@ -186,7 +186,7 @@ describe('the player across leaving and reopening its screen', () => {
     await play(page);
     await setSleepTimer(page, 30);
     await expect.poll(() => sleepLabel(page)).toMatch(/^0 min : \d+ sec$/);
-    const timer = await partPositions(page, /^Sleep timer:/);
+    const timer = await partPositions(page, /^Sleep timer$/);
     expect(timer).toHaveLength(4);
     expect(timer).toEqual([...timer].sort((a, b) => a - b));
     const speed = await partPositions(page, /^Change playback speed/);

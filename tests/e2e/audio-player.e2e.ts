@@ -123,7 +123,7 @@ describe('audio player journeys', () => {
     await openPlayer(page);
     await play(page);
     await setSleepTimer(page, 2);
-    await expect.poll(() => page.getByRole('button', { name: /^Sleep timer:/ }).textContent()).toBe('0 min : 2 sec');
+    await expect.poll(() => page.getByRole('button', { name: 'Sleep timer', exact: true }).textContent()).toBe('0 min : 2 sec');
     expect((await session(page)).state).toBe('playing');
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 6000 });
     expect((await session(page)).state).toBe('paused');

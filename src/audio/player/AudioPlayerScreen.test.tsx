@@ -14,7 +14,9 @@ import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/s
 import { playerMessage, trackErrorText, trackErrorTitle, type AudioPlayerServices } from '../handler/types';
 import { loadTracks } from '../playlist';
 import { SleepTimer } from '../sleepTimer';
+import { loadingAnnouncedAfterMs } from './announcer';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
+import { playerTexts } from './playerTexts';
 
 setDebugPrint(discard);
 
@@ -61,7 +63,10 @@ async function open({ playing = null as number | null, playlist = shippedPlaylis
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const enabled = (name: string | RegExp) => !(button(name) as HTMLButtonElement).disabled;
+const enabled = (name: string | RegExp) => !(button(name) as HTMLButtonElement).disabled && button(name).getAttribute('aria-disabled') !== 'true';
+const liveRegion = () => document.querySelector('[aria-live="polite"]:not([role])')!;
+/** What the live region says, each text with its language. */
+const heard = () => [...liveRegion().querySelectorAll('span')].map((span) => [span.lang, span.textContent]);
 const times = () => screen.getAllByText(/^\d\d:\d\d$/).map((label) => label.textContent);
 
 describe('AudioPlayerScreen while nothing plays', () => {
@@ -152,6 +157,21 @@ describe('AudioPlayerScreen while this activity plays', () => {
     }
   });
 
+  it.each([
+    ['Next', 7, 'skipNext'],
+    ['Previous', 0, 'skipPrevious'],
+  ])('%s at the edge of the playlist stays focusable and in focus, and a press does nothing', async (name, index, call) => {
+    const { handler } = await open({ playing: index });
+    await vi.waitFor(() => expect(button('Pause')).toBeTruthy());
+    const edge = button(name) as HTMLButtonElement;
+    expect(edge.disabled).toBe(false);
+    expect(edge.getAttribute('aria-disabled')).toBe('true');
+    edge.focus();
+    fireEvent.click(edge);
+    expect(handler!.callNames).not.toContain(call);
+    expect(document.activeElement).toBe(edge);
+  });
+
   it("shows the playing track's embedded picture, and none for a track without one", async () => {
     const { handler } = await open({ playing: 0 });
     const picture = await vi.waitFor(() => {
@@ -234,14 +254,24 @@ describe('AudioPlayerScreen: sleep timer', () => {
     vi.useFakeTimers();
     await act(async () => void fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' })));
     expect(label()).toBe('1 min : 2 sec');
-    act(() => void vi.advanceTimersByTime(2_000));
+    // Its name stays put while the seconds run; focused, it says the time left, and again at each whole minute.
+    expect(button('Sleep timer').getAttribute('aria-label')).toBe('Sleep timer');
+    await act(async () => button('Sleep timer').focus());
+    expect(heard()).toEqual([['en', '1 min : 2 sec']]);
+    await act(async () => void vi.advanceTimersByTime(1_000));
+    expect(heard()).toEqual([['en', '1 min : 2 sec']]);
+    await act(async () => void vi.advanceTimersByTime(1_000));
     expect(label()).toBe('1 min : 0 sec');
-    act(() => void vi.advanceTimersByTime(60_000));
+    expect(heard()).toEqual([['en', '1 min : 0 sec']]);
+    button('Sleep timer').blur();
+    await act(async () => void vi.advanceTimersByTime(60_000));
     expect(label()).toBe('0 min : 0 sec');
+    expect(heard()).toEqual([['en', '1 min : 0 sec']]);
     expect(shell.handler!.callNames).not.toContain('pause');
-    act(() => void vi.advanceTimersByTime(1_000));
+    await act(async () => void vi.advanceTimersByTime(1_000));
     expect(shell.handler!.callNames).toContain('pause');
     expect(label()).toBe('Sleep timer');
+    expect(heard()).toEqual([['ar', playerTexts('ar').pausedBySleepTimer]]);
   });
 
   it('Ok on an untouched picker starts from zero, so the first tick pauses; Cancel starts nothing', async () => {
@@ -265,6 +295,9 @@ describe('AudioPlayerScreen: sleep timer', () => {
     await act(async () => void fireEvent.click(within(sheet).getByRole('button', { name: 'Ok' })));
     fireEvent.click(button(/^Sleep timer/));
     expect(label()).toBe('Sleep timer');
+    // Cancelled, it paused nothing and says so not.
+    await act(async () => {});
+    expect(liveRegion().textContent).toBe('');
 
     vi.useRealTimers();
     const again = await openSheet(shell);
@@ -275,5 +308,45 @@ describe('AudioPlayerScreen: sleep timer', () => {
     expect(label()).toBe('Sleep timer');
     act(() => void vi.advanceTimersByTime(40_000));
     expect(shell.handler!.callNames).not.toContain('pause');
+  });
+});
+
+describe('AudioPlayerScreen: what a screen reader hears', () => {
+  it('has one empty polite region from the first render, which names the new track after Next, Previous and the end of a track', async () => {
+    const { handler } = await open({ playing: 0 });
+    expect(document.querySelectorAll('[aria-live="polite"]:not([role])')).toHaveLength(1);
+    expect(liveRegion().textContent).toBe('');
+    await vi.waitFor(() => expect(button('Pause')).toBeTruthy());
+    fireEvent.click(button('Next'));
+    await vi.waitFor(() => expect(heard()).toEqual([[app.config.contentLanguage, tracks[1]!.meta.title]]));
+    fireEvent.click(button('Previous'));
+    await vi.waitFor(() => expect(heard()).toEqual([[app.config.contentLanguage, tracks[0]!.meta.title]]));
+    // The end of a track moves the handler on by itself.
+    act(() => handler!.moveTo(2));
+    await vi.waitFor(() => expect(heard()).toEqual([[app.config.contentLanguage, tracks[2]!.meta.title]]));
+  });
+
+  it('names no track when playing starts', async () => {
+    await open();
+    fireEvent.click(button('Play'));
+    await vi.waitFor(() => expect(button('Pause')).toBeTruthy());
+    await Promise.resolve();
+    expect(liveRegion().textContent).toBe('');
+  });
+
+  it('says loading once a load has lasted, and shows the play button busy while its ring turns', async () => {
+    const { handler } = await open({ playing: 0 });
+    await vi.waitFor(() => expect(button('Pause').getAttribute('aria-busy')).toBe('false'));
+    vi.useFakeTimers();
+    act(() => handler!.setProcessing('loading'));
+    expect(button('Pause').getAttribute('aria-busy')).toBe('true');
+    await act(async () => void vi.advanceTimersByTime(loadingAnnouncedAfterMs - 1));
+    expect(liveRegion().textContent).toBe('');
+    act(() => handler!.setProcessing('ready'));
+    await act(async () => void vi.advanceTimersByTime(loadingAnnouncedAfterMs));
+    expect(liveRegion().textContent).toBe('');
+    act(() => handler!.setProcessing('buffering'));
+    await act(async () => void vi.advanceTimersByTime(loadingAnnouncedAfterMs));
+    expect(heard()).toEqual([['ar', 'جارٍ التحميل']]);
   });
 });

@@ -1,5 +1,5 @@
 // The player screen: artwork and playlist, title, seek bar, transport controls, speed, sleep timer and keeping for offline.
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AudioPlayerDescriptor, AudioPlaylist } from '../../config/types';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
 import { useShell } from '../../shell/context';
@@ -12,12 +12,14 @@ import { sourceAddress } from '../handler/service';
 import { assetScheme, readTracks } from '../playlist';
 import type { AssetLoader } from '../../platform/assets/types';
 import type { SleepTimer } from '../sleepTimer';
+import { announceChanges, Announcer } from './announcer';
 import { ArtworkView } from './ArtworkView';
 import { KeepOffline } from './KeepOffline';
 import { keepingPlayedTracks } from './keepPlayed';
 import { changesOf, usePlayerState } from './hooks';
 import { PlaylistPanel, PlaylistToggle } from './Playlist';
 import { PlaylistAnimation } from './playlistAnimation';
+import { playerTexts } from './playerTexts';
 import { PlayPauseButton } from './PlayPauseButton';
 import { RepeatButton } from './RepeatButton';
 import { SeekBar } from './SeekBar';
@@ -45,22 +47,41 @@ export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlaye
     return created;
   });
   const [animation] = useState(() => new PlaylistAnimation());
+  const [announcer] = useState(() => new Announcer());
+  const { config, locale } = useShell();
+  const region = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const { orientation } = services;
     void orientation.setPreferredOrientations(portraitOrientations);
     const stopMessages = showErrors(controller);
+    announcer.attach(region.current);
+    const texts = { ...playerTexts(locale.language), loading: locale.texts.loading, language: locale.language, titleLanguage: config.contentLanguage };
+    const stopAnnouncing = announceChanges(controller, services.sleepTimer, announcer, texts);
     return () => {
+      stopAnnouncing();
+      announcer.attach(null);
       stopMessages();
       controller.close();
       animation.dispose();
       void orientation.setPreferredOrientations(allOrientations);
     };
-  }, [controller, animation, services]);
+  }, [controller, animation, announcer, services, config, locale]);
 
   return (
     <PageFrame descriptor={descriptor}>
-      <PlayerBody controller={controller} animation={animation} descriptor={descriptor} playlist={playlist} timer={services.sleepTimer} assets={services.assets} service={services.service} />
+      {/* Empty from the first render, so that what is said into it later is heard. */}
+      <div ref={region} class={styles.announcements} aria-live="polite" />
+      <PlayerBody
+        controller={controller}
+        animation={animation}
+        announcer={announcer}
+        descriptor={descriptor}
+        playlist={playlist}
+        timer={services.sleepTimer}
+        assets={services.assets}
+        service={services.service}
+      />
     </PageFrame>
   );
 }
@@ -82,6 +103,7 @@ const bodyRedraw = changesOf('playerStatus', 'tracksStatus');
 interface BodyProps {
   readonly controller: AudioPlayerController;
   readonly animation: PlaylistAnimation;
+  readonly announcer: Announcer;
   readonly descriptor: AudioPlayerDescriptor;
   readonly playlist: AudioPlaylist;
   readonly timer: SleepTimer;
@@ -89,7 +111,7 @@ interface BodyProps {
   readonly service: AudioService;
 }
 
-function PlayerBody({ controller, animation, descriptor, playlist, timer, assets, service }: BodyProps) {
+function PlayerBody({ controller, animation, announcer, descriptor, playlist, timer, assets, service }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
   const { locale } = useShell();
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
@@ -105,11 +127,11 @@ function PlayerBody({ controller, animation, descriptor, playlist, timer, assets
       next: <NextButton controller={controller} />,
       toggle: <PlaylistToggle animation={animation} />,
       speed: <SpeedMenu controller={controller} />,
-      sleepTimer: <SleepTimerButton controller={controller} timer={timer} />,
+      sleepTimer: <SleepTimerButton controller={controller} timer={timer} announcer={announcer} />,
       prefetch: <TrackPrefetch controller={controller} assets={assets} service={service} />,
       keep: <KeepOffline controller={controller} assets={assets} />,
     }),
-    [controller, animation, descriptor.route, timer, assets, service],
+    [controller, animation, announcer, descriptor.route, timer, assets, service],
   );
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return (
@@ -138,10 +160,7 @@ function PlayerBody({ controller, animation, descriptor, playlist, timer, assets
   return (
     <div class={styles.player}>
       {parts.prefetch}
-      <div class={styles.artworkArea}>
-        {isActive && <div class={styles.artwork}>{parts.artwork}</div>}
-        {parts.playlist}
-      </div>
+      <div class={styles.artworkArea}>{isActive && <div class={styles.artwork}>{parts.artwork}</div>}</div>
       <div class={styles.gap} style={{ blockSize: '16px' }} />
       {parts.title}
       <div class={styles.gap} style={{ blockSize: '24px' }} />
@@ -155,6 +174,8 @@ function PlayerBody({ controller, animation, descriptor, playlist, timer, assets
         {parts.next}
         {parts.toggle}
       </div>
+      {/* Over the artwork, but next to its toggle in the focus order. */}
+      <div class={styles.playlistArea}>{parts.playlist}</div>
       <div class={styles.gap} style={{ blockSize: '25px' }} />
       <div class={styles.extras} lang={labelLanguage}>
         {parts.speed}

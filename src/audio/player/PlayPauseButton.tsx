@@ -21,7 +21,7 @@ export function PlayPauseButton({ controller, route }: Props) {
     else void controller.playPressed(route, controller.state.loadedItems);
   };
   return (
-    <button type="button" class={styles.button} aria-label={showsPause ? 'Pause' : 'Play'} onClick={press}>
+    <button type="button" class={styles.button} aria-label={showsPause ? 'Pause' : 'Play'} aria-busy={turning} onClick={press}>
       <svg class={styles.ring} data-turning={turning} viewBox="0 0 50 50" aria-hidden="true">
         <circle cx="25" cy="25" r="24" fill="none" stroke-width="2" />
       </svg>

@@ -1,4 +1,5 @@
-// Previous and next: enabled only while this activity plays and there is a track to move to.
+// Previous and next: enabled only while this activity plays and there is a track to move to; disabled, they
+// stay focusable, so a press on the last track keeps focus (and a screen reader's place) on the button.
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../../ui/icon';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
@@ -26,11 +27,12 @@ function SkipButton({ controller, direction }: { controller: AudioPlayerControll
     if (enabled) void controller.updateTrackDuration().catch(() => {});
   });
   const press = () => {
+    if (!enabled) return;
     const target = controller.handler;
     if (target) void (direction === 'next' ? target.skipNext() : target.skipPrevious());
   };
   return (
-    <button type="button" class={styles.iconButton} aria-label={look.label} disabled={!enabled} onClick={press}>
+    <button type="button" class={styles.iconButton} aria-label={look.label} aria-disabled={!enabled} onClick={press}>
       <Icon icon={materialIcon(look.codePoint)} size={26} />
     </button>
   );

@@ -1,5 +1,5 @@
 // The sleep timer's button and its bottom sheet; the countdown itself belongs to playback.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { themeProperties } from '../../config/theme';
 import { usePageContext, useShell } from '../../shell/context';
 import { labelLanguage } from '../../shell/language';
@@ -7,10 +7,12 @@ import { useSelector } from '../../state/useSelector';
 import { Icon } from '../../ui/icon';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
 import type { SleepCountdown, SleepTimer } from '../sleepTimer';
+import type { Announcer } from './announcer';
 import { sleepTimerLabel } from './formats';
 import { changesOf, usePlayerState } from './hooks';
 import { materialIcon } from './icons';
 import controls from './controls.module.css';
+import count from './SleepTimerCount.module.css';
 import styles from './SleepTimer.module.css';
 
 export const sleepTimerName = 'Sleep timer';
@@ -21,15 +23,27 @@ const countdownOf = (countdown: SleepCountdown) => countdown;
 interface SleepTimerButtonProps {
   readonly controller: AudioPlayerController;
   readonly timer: SleepTimer;
+  readonly announcer: Announcer;
 }
 
-export function SleepTimerButton({ controller, timer }: SleepTimerButtonProps) {
+const minuteMs = 60_000;
+
+export function SleepTimerButton({ controller, timer, announcer }: SleepTimerButtonProps) {
   const { isActive } = usePlayerState(controller, activeRedraw);
   const countdown = useSelector(timer, countdownOf, sameCountdown);
   const { navigator } = usePageContext();
   const { route } = controller;
   // Another activity's countdown is not this screen's to show.
   const running = countdown.running && countdown.route === route;
+  const button = useRef<HTMLButtonElement>(null);
+  const remaining = running ? sleepTimerLabel(countdown.remaining) : null;
+  const sayRemaining = () => {
+    if (remaining !== null) announcer.say(remaining, labelLanguage);
+  };
+  // The name stays put while the seconds run; a focused button says the time left at each whole minute.
+  useEffect(() => {
+    if (running && countdown.remaining > 0 && countdown.remaining % minuteMs === 0 && document.activeElement === button.current) sayRemaining();
+  }, [running, countdown.remaining]);
 
   const press = async () => {
     if (timer.runsFor(route)) {
@@ -40,22 +54,29 @@ export function SleepTimerButton({ controller, timer }: SleepTimerButtonProps) {
     if (ok === true && controller.state.isActive) timer.start(route);
   };
 
-  const label = running ? sleepTimerLabel(countdown.remaining) : sleepTimerName;
   return (
     <button
+      ref={button}
       type="button"
       class={`${controls.iconButton} ${styles.button}`}
       disabled={!isActive}
-      aria-label={running ? `${sleepTimerName}: ${label}` : undefined}
+      aria-label={sleepTimerName}
+      onFocus={sayRemaining}
       onClick={() => void press()}
     >
       <Icon icon={materialIcon(running ? 0xe139 : 0xe42f)} size={24} />
       {/* Numbers and English words: isolated, so a right-to-left page does not reorder them. */}
       <span class={styles.label} dir="ltr">
-        {label}
+        {running ? <Countdown ms={countdown.remaining} /> : sleepTimerName}
       </span>
     </button>
   );
+}
+
+/** The time left, each of its numbers in a box of its own. */
+function Countdown({ ms }: { ms: number }) {
+  const parts = sleepTimerLabel(ms).split(/(\d+)/);
+  return <>{parts.map((part, i) => (i % 2 === 1 ? <span key={i} class={count.number}>{part}</span> : part))}</>;
 }
 
 const hours = Array.from({ length: 24 }, (_, i) => i);
