@@ -197,7 +197,7 @@ describe('deploys', () => {
       await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
       await context.setOffline(true);
       await openTile(page, title);
-      await page.getByRole('button', { name: title === playerTitle ? 'Try again' : 'إعادة التحميل' }).waitFor();
+      await page.getByRole('button', { name: 'إعادة التحميل' }).waitFor();
       await context.setOffline(false);
       await again(page);
       if (title === playerTitle) await page.getByRole('button', { name: 'Play', exact: true }).waitFor();

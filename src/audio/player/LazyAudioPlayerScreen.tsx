@@ -1,13 +1,14 @@
 // The player screen as the route table builds it: its code, the audio handler's and the ID3 reader's,
 // and the player's playlist load when it first opens, so none of them weighs on start-up.
 import { createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { loadPlayerData } from '../../config/activityData';
 import type { AppConfig, AudioPlayerDescriptor, PlayerData } from '../../config/types';
 import { loadCode } from '../../platform/offline/codeLoad';
 import { useShell } from '../../shell/context';
-import { labelLanguage } from '../../shell/language';
 import { PageFrame } from '../../shell/frame';
+import { customErrorPage } from '../../web/errorPages';
+import { LoadFailed } from '../../web/LoadFailed';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';
 import type { AudioPlayerScreen } from './AudioPlayerScreen';
@@ -28,56 +29,44 @@ interface Loaded {
   readonly data: PlayerData;
 }
 
-let screenModule: Promise<typeof AudioPlayerScreen> | null = null;
-let loadedScreen: typeof AudioPlayerScreen | null = null;
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
-// By route: each player's data is the same for every start, so it is loaded once.
-const playerData = new Map<string, Promise<PlayerData>>();
+// The screen's code under '', and by route each player's data, the same for every start: each is loaded once.
+const screenLoads = new Map<string, Promise<typeof AudioPlayerScreen>>();
+const loadedScreens = new Map<string, typeof AudioPlayerScreen>();
+const dataLoads = new Map<string, Promise<PlayerData>>();
 const loadedData = new Map<string, PlayerData>();
 
-function loadData(route: string): Promise<PlayerData> {
-  let loading = playerData.get(route);
+/** `load`'s result under `key`, kept in `done` once it came; a failed download is tried again on the next opening. */
+function once<T>(loads: Map<string, Promise<T>>, done: Map<string, T>, key: string, load: () => Promise<T>): Promise<T> {
+  let loading = loads.get(key);
   if (loading === undefined) {
-    loading = loadCode(() => loadPlayerData(route)).then(
-      (data) => {
-        loadedData.set(route, data);
-        return data;
+    loading = loadCode(load).then(
+      (value) => {
+        done.set(key, value);
+        return value;
       },
       (error: unknown) => {
-        // A failed download is tried again on the next opening.
-        playerData.delete(route);
+        loads.delete(key);
         throw error;
       },
     );
-    playerData.set(route, loading);
+    loads.set(key, loading);
   }
   return loading;
 }
 
-function loadScreen(): Promise<typeof AudioPlayerScreen> {
-  screenModule ??= loadCode(() => import('./AudioPlayerScreen')).then(
-    (module) => (loadedScreen = module.AudioPlayerScreen),
-    (error: unknown) => {
-      // A failed download is tried again on the next opening.
-      screenModule = null;
-      throw error;
-    },
-  );
-  return screenModule;
-}
-
-async function load(loader: AudioServicesLoader, tracker: ActivePlayerTracker, config: AppConfig, route: string): Promise<Loaded> {
-  const [Screen, services, data] = await Promise.all([loadScreen(), loader(tracker, config), loadData(route)]);
+/**
+ * Loads the screen's code, services and the player's data, kept for later openings. A start on the
+ * player's route calls it before the first drawing, so that its pre-rendered page is taken over as it stands.
+ */
+export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader = browserLoader): Promise<Loaded> {
+  const [Screen, services, data] = await Promise.all([
+    once(screenLoads, loadedScreens, '', () => import('./AudioPlayerScreen').then((module) => module.AudioPlayerScreen)),
+    loader(tracker, config),
+    once(dataLoads, loadedData, route, () => loadPlayerData(route)),
+  ]);
   loadedServices.set(loader, services);
   return { Screen, services, data };
-}
-
-/**
- * Loads the screen's code, services and the player's data before its first drawing, so that it draws
- * the player at once: for a start on the player's route, whose pre-rendered page is taken over as it stands.
- */
-export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader = browserLoader): Promise<void> {
-  await load(loader, tracker, config, route);
 }
 
 export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
@@ -86,16 +75,20 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
   const { route } = descriptor;
   const [loaded, setLoaded] = useState<Loaded | null>(() => {
     const services = loadedServices.get(loader);
+    const Screen = loadedScreens.get('');
     const data = loadedData.get(route);
-    return loadedScreen && services && data ? { Screen: loadedScreen, services, data } : null;
+    return Screen && services && data ? { Screen, services, data } : null;
   });
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  // The page of the Reload pressed last, which outlives the placeholder: its new heading takes the focus
+  // the removed button had, once the player is drawn.
+  const retriedFrom = useRef<Element | null>(null);
 
+  // Loads while neither drawn nor failed: Reload clears the failure and so loads again.
   useEffect(() => {
-    if (loaded) return undefined;
+    if (loaded || failed) return undefined;
     let current = true;
-    load(loader, activePlayer, config, route).then(
+    preparePlayerScreen(activePlayer, config, route, loader).then(
       (result) => current && setLoaded(result),
       (error: unknown) => {
         console.debug('Player code not loaded', error);
@@ -103,24 +96,26 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
       },
     );
     return () => void (current = false);
-  }, [loaded, loader, activePlayer, config, route, attempt]);
+  }, [loaded, failed, loader, activePlayer, config, route]);
+
+  useEffect(() => {
+    const heading = loaded && retriedFrom.current?.querySelector('h1');
+    if (heading && document.activeElement === document.body) heading.focus();
+  }, [loaded]);
 
   if (loaded) return <loaded.Screen descriptor={descriptor} playlist={loaded.data.playlist} services={loaded.services} />;
   return (
     <PageFrame descriptor={descriptor}>
       <div class={styles.centre}>
         {failed ? (
-          <button
-            type="button"
-            class={styles.retry}
-            lang={labelLanguage}
-            onClick={() => {
+          <LoadFailed
+            errorPage={customErrorPage}
+            title={descriptor.title}
+            retry={() => {
+              retriedFrom.current = document.activeElement?.closest('[data-route]') ?? null;
               setFailed(false);
-              setAttempt((n) => n + 1);
             }}
-          >
-            Try again
-          </button>
+          />
         ) : (
           <div class={styles.spinner} role="progressbar" aria-label={locale.texts.loading} />
         )}
