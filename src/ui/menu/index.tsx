@@ -44,6 +44,8 @@ export function MenuButton(props: MenuButtonProps) {
     if (open && !menu.open) {
       place(menu, anchor, offset, align);
       menu.showModal();
+      // The dialog focuses its first entry; a menu of choices opens on the current one instead (a disabled one takes no focus).
+      menu.querySelector<HTMLElement>('[aria-checked=true]')?.focus();
     } else if (!open && menu.open) {
       menu.close();
     }
@@ -114,19 +116,14 @@ function place(menu: HTMLDialogElement, anchor: HTMLElement, offset: number, ali
   menu.style.maxBlockSize = `calc(100% - ${top + screenMargin}px)`;
 }
 
-const keySteps: Readonly<Record<string, (index: number, count: number) => number>> = {
-  ArrowDown: (index, count) => (index + 1) % count,
-  ArrowUp: (index, count) => (index - 1 + count) % count,
-  Home: () => 0,
-  End: (_index, count) => count - 1,
-};
-
 function moveFocus(event: JSX.TargetedKeyboardEvent<HTMLDivElement>): void {
-  const step = keySteps[event.key];
-  if (!step) return;
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]:not(:disabled)')];
-  if (items.length === 0) return;
+  // Items of every menu item role (menuitem, menuitemradio, menuitemcheckbox) but the disabled.
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role^="menuitem"]:not(:disabled)')];
+  const count = items.length;
+  const current = Math.max(items.indexOf(document.activeElement as HTMLElement), 0);
+  // The arrows go round at either end.
+  const next = ({ ArrowDown: current + 1, ArrowUp: current - 1 + count, Home: 0, End: count - 1 } as Record<string, number | undefined>)[event.key];
+  if (next === undefined || count === 0) return;
   event.preventDefault();
-  const current = items.indexOf(document.activeElement as HTMLElement);
-  items[step(Math.max(current, 0), items.length)]?.focus();
+  items[next % count]?.focus();
 }
