@@ -4,7 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseLocale } from '../../src/shell/locale';
 import { playerTexts } from '../../src/audio/player/playerTexts';
-import { launch, openApp } from './browser';
+import { appStarted, launch, openApp } from './browser';
+import { serveBuild } from './build';
+import { loadSampleApp } from '../support/apps';
 import { lastTitle, openPlayer, play, playlistRows, secondTrackFile, setSleepTimer, titles } from './player';
 import { player } from './shipped';
 
@@ -111,5 +113,44 @@ describe.each(['ar-EG', 'en-GB'])('the player with the keyboard and a screen rea
     await expect.poll(() => heard(page), { timeout: 15_000 }).toBe(playerTexts(locale.language).pausedBySleepTimer);
     expect(await liveRegion(page).locator('span').getAttribute('lang')).toBe(locale.language);
     await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
+  });
+});
+
+describe('the player of a left-to-right light app with the keyboard', () => {
+  const { config } = loadSampleApp('brightpond');
+  const route = config.activities.find(({ descriptor }) => descriptor.kindName === 'audio_player_activity')!.descriptor.route;
+  let browser: Browser;
+  let site: Awaited<ReturnType<typeof serveBuild>>;
+  beforeAll(async () => {
+    browser = await launch();
+    site = await serveBuild({ app: 'brightpond' });
+  }, 240_000);
+  afterAll(async () => {
+    await site?.close();
+    await browser.close();
+  });
+
+  it('keeps focus on Previous at the first track, and reaches the open playlist next from its toggle', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    await context.route((url) => !url.href.startsWith(site.base), (request) => request.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(new URL(route, site.base).href);
+    await appStarted(page);
+    await page.getByRole('button', { name: 'Play', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.getByRole('button', { name: 'Previous' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toEqual({ body: false, name: 'Previous' });
+    expect(await heard(page)).toBe('');
+
+    await page.getByRole('button', { name: 'Playlist' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-status="completed"]').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'))).toBe('1');
+    await page.keyboard.press('Escape');
+    expect(await focused(page)).toEqual({ body: false, name: 'Playlist' });
+    await context.close();
   });
 });
