@@ -30,19 +30,17 @@ interface Loaded {
 }
 
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
-// The screen's code under '', and by route each player's data, the same for every start: each is loaded once.
-const screenLoads = new Map<string, Promise<typeof AudioPlayerScreen>>();
-const loadedScreens = new Map<string, typeof AudioPlayerScreen>();
-const dataLoads = new Map<string, Promise<PlayerData>>();
-const loadedData = new Map<string, PlayerData>();
+// What is loaded once: the screen's code under '', and by route each player's data, the same for every start.
+const loads = new Map<string, Promise<unknown>>();
+const kept = new Map<string, unknown>();
 
-/** `load`'s result under `key`, kept in `done` once it came; a failed download is tried again on the next opening. */
-function once<T>(loads: Map<string, Promise<T>>, done: Map<string, T>, key: string, load: () => Promise<T>): Promise<T> {
-  let loading = loads.get(key);
+/** `load`'s result under `key`, kept once it came; a failed download is tried again on the next opening. */
+function once<T>(key: string, load: () => Promise<T>): Promise<T> {
+  let loading = loads.get(key) as Promise<T> | undefined;
   if (loading === undefined) {
     loading = loadCode(load).then(
       (value) => {
-        done.set(key, value);
+        kept.set(key, value);
         return value;
       },
       (error: unknown) => {
@@ -61,9 +59,9 @@ function once<T>(loads: Map<string, Promise<T>>, done: Map<string, T>, key: stri
  */
 export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader = browserLoader): Promise<Loaded> {
   const [Screen, services, data] = await Promise.all([
-    once(screenLoads, loadedScreens, '', () => import('./AudioPlayerScreen').then((module) => module.AudioPlayerScreen)),
+    once('', () => import('./AudioPlayerScreen').then((module) => module.AudioPlayerScreen)),
     loader(tracker, config),
-    once(dataLoads, loadedData, route, () => loadPlayerData(route)),
+    once(route, () => loadPlayerData(route)),
   ]);
   loadedServices.set(loader, services);
   return { Screen, services, data };
@@ -75,8 +73,8 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
   const { route } = descriptor;
   const [loaded, setLoaded] = useState<Loaded | null>(() => {
     const services = loadedServices.get(loader);
-    const Screen = loadedScreens.get('');
-    const data = loadedData.get(route);
+    const Screen = kept.get('') as typeof AudioPlayerScreen | undefined;
+    const data = kept.get(route) as PlayerData | undefined;
     return Screen && services && data ? { Screen, services, data } : null;
   });
   const [failed, setFailed] = useState(false);
