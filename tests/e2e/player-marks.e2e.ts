@@ -1,6 +1,6 @@
 // The player's current choices by keyboard and without colour: the speed menu's keys move over its entries and
 // it opens on the current speed, and in forced colours the current track, the current speed and the edges of the
-// menu and the sleep-timer sheet still show in the pixels, in both sample apps (right to left and left to right).
+// menu, the sleep-timer sheet, the rate dialog and the snack bar still show in the pixels, in both sample apps (right to left and left to right).
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,10 +26,11 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function openPlayerOf(id: string, locale: string, forcedColors: 'active' | 'none' = 'none'): Promise<Page> {
+async function openPlayerOf(id: string, locale: string, forcedColors: 'active' | 'none' = 'none', { tracksFail = false } = {}): Promise<Page> {
   const { base } = sites[id]!;
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale, forcedColors });
   await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
+  if (tracksFail) await context.route('**/*', (route) => (route.request().resourceType() === 'media' ? route.fulfill({ status: 404, body: '' }) : route.fallback()));
   const page = await context.newPage();
   await page.goto(base);
   await appStarted(page);
@@ -189,4 +190,36 @@ describe.each(apps)('in forced colours in $id ($locale)', ({ id, locale }) => {
     expect(sheetEdge.inside).toBeGreaterThan(120);
     await page.context().close();
   });
+});
+
+it('keeps the edge of the rate dialog in forced colours', async () => {
+  const { base } = sites.tavorel!;
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar-EG', forcedColors: 'active' });
+  await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'));
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-03-01T08:00:00Z') });
+  await page.goto(base);
+  await appStarted(page);
+  await page.getByRole('heading', { level: 1 }).waitFor();
+  // The prompt asks a day after the first start, as the next screen is built.
+  await page.clock.fastForward('24:01:00');
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Rate app' });
+  await dialog.waitFor();
+  const edge = await topEdgeOf(page, dialog);
+  expect(edge.outside).toBeGreaterThan(120);
+  expect(edge.inside).toBeGreaterThan(120);
+  await context.close();
+});
+
+// The second app: its snack bar rises over the player's own surface, not over a banner.
+it('keeps the edge of the snack bar that names a track that cannot play, in forced colours', async () => {
+  const page = await openPlayerOf('brightpond', 'en-GB', 'active', { tracksFail: true });
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  const bar = page.locator('[role="status"] > [class^="_bar_"]');
+  await bar.waitFor({ timeout: 10_000 });
+  const edge = await topEdgeOf(page, bar);
+  expect(edge.outside).toBeGreaterThan(120);
+  expect(edge.inside).toBeGreaterThan(120);
+  await page.context().close();
 });
