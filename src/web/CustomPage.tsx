@@ -4,6 +4,7 @@ import type { CustomPageDescriptor } from '../config/types';
 import type { WebViewOptions } from '../platform/webview/types';
 import { usePageContext, useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
+import { textLanguage } from '../shell/language';
 import { customErrorPage, handleBack, useWebPageController } from './controller';
 import { decideNavigation } from './linkPolicy';
 import { useWebPlatform } from './platform';
@@ -28,6 +29,7 @@ export function CustomPage({ descriptor }: { readonly descriptor: CustomPageDesc
       settings: customPageSettings,
       refresh: controller.refreshControl,
       title: descriptor.title,
+      titleLanguage: textLanguage(config, descriptor.title),
       ...controller.events,
       onNavigation: (address, byUser) =>
         decideNavigation(

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp } from './browser';
-import { boxesInView, expectInside, overlaps, sidewaysScrolling } from './layout-checks';
+import { boxesInView, boxesNow, expectInside, overlaps, sidewaysScrolling } from './layout-checks';
 import { openPlayer, play, slider } from './player';
 
 const playerControls = 'main button:not([aria-label="Back"]):not([aria-label="About"]), main input[type="range"]';
@@ -26,8 +26,9 @@ describe('the player on every screen size', () => {
     expect(await sidewaysScrolling(page)).toEqual([]);
     expectInside(await boxesInView(page, `${playerControls}, main [dir="ltr"] > span`));
     expect(await sidewaysScrolling(page)).toEqual([]);
-    // Controls and time labels stay clear of each other, the labels under the slider's track.
-    const { boxes } = await boxesInView(page, 'main button:not([aria-label="Back"]):not([aria-label="About"]), main [dir="ltr"] > span');
+    // Controls and time labels stay clear of each other, the labels under the slider's track; read at one
+    // scroll position, as boxes read each after scrolling it into view would meet where the page does not.
+    const boxes = await boxesNow(page, 'main button:not([aria-label="Back"]):not([aria-label="About"]), main [dir="ltr"] > span');
     const clashes = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlaps(a, b)).map((b) => `${a.name} / ${b.name}`));
     expect(clashes).toEqual([]);
     const { track, band } = await slider(page).evaluate((el) => {

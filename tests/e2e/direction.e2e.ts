@@ -117,9 +117,9 @@ describe('a right-to-left text in a left-to-right screen', () => {
   const openDrawer = (page: Page) => page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
   const openPlaylist = (page: Page) => page.getByRole('button', { name: 'Playlist', exact: true }).click();
 
-  // A one-line box cuts what does not fit; the drawer wraps its entries instead.
+  // A one-line box (a playlist row) cuts what does not fit; the app bar and the drawer wrap their texts instead.
   it.each([
-    { text: 'the app bar title', route: player.route, before: async () => {}, find: (page: Page) => page.getByRole('heading', { level: 1, name: arabicTitle }), cut: true },
+    { text: 'the app bar title', route: player.route, before: async () => {}, find: (page: Page) => page.getByRole('heading', { level: 1, name: arabicTitle }), cut: false },
     { text: 'the playlist row', route: player.route, before: openPlaylist, find: (page: Page) => page.getByRole('button', { name: arabicTrack }), cut: true },
     {
       text: 'the drawer entry',

@@ -19,6 +19,18 @@ export async function boxesInView(page: Page, selector: string): Promise<{ boxes
   }, selector);
 }
 
+/** The boxes of `selector`'s shown matches as they lie now, read without scrolling, so that any two compare. */
+export async function boxesNow(page: Page, selector: string): Promise<Box[]> {
+  return page.evaluate((query) =>
+    [...document.querySelectorAll<HTMLElement>(query)]
+      .filter((element) => element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]'))
+      .map((element) => {
+        const { left, right, top, bottom } = element.getBoundingClientRect();
+        return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName, left, right, top, bottom };
+      }),
+  selector);
+}
+
 /** Every box lies inside the viewport (half a pixel of rounding allowed). */
 export function expectInside({ boxes, width, height }: { boxes: Box[]; width: number; height: number }): void {
   const outside = boxes.filter((b) => b.left < -0.5 || b.right > width + 0.5 || b.top < -0.5 || b.bottom > height + 0.5).map((b) => b.name);

@@ -80,6 +80,7 @@ class FrameWebView implements WebViewInstance {
     this.frame = doc.createElement('iframe');
     this.frame.className = styles.frame ?? '';
     this.frame.title = options.title;
+    if (options.titleLanguage) this.frame.lang = options.titleLanguage;
     this.frame.allow = 'autoplay; fullscreen; picture-in-picture; encrypted-media';
     this.indicator = new PullIndicator(this.root);
     this.root.append(this.frame, this.indicator.element);

@@ -89,6 +89,8 @@ export interface WebViewOptions extends WebViewEvents {
   readonly refresh: RefreshControl;
   /** The accessible name of the frame. */
   readonly title: string;
+  /** The language `title` is written in, when it is not the document's. */
+  readonly titleLanguage?: string;
 }
 
 export interface WebViewInstance {

@@ -1,8 +1,9 @@
 // The frame of every screen: theme, background picture, app bar, drawer and banner slot.
 import type { ComponentChildren, Ref } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ActivityDescriptor, MenuEntry } from '../../config/types';
 import { useShell } from '../context';
+import { labelLanguage } from '../language';
 import { AppBar } from './AppBar';
 import { Drawer } from './Drawer';
 import { appBarColor, frameStyle, isOpaque } from './frameTheme';
@@ -126,8 +127,10 @@ interface FrameRootProps {
 function FrameRoot({ descriptor, label, drawerOpen, onDrawerOpen, children }: FrameRootProps) {
   const { config, BannerSlot } = useShell();
   useRatePromptCheck();
+  const nameId = useId();
   return (
-    <main class={styles.frame} aria-label={label} style={frameStyle(config.theme, descriptor)}>
+    // Named by an element rather than aria-label, which carries no language: the name is English in any layout.
+    <main class={styles.frame} aria-labelledby={nameId} style={frameStyle(config.theme, descriptor)}>
       {children}
       {descriptor.showBanner && (
         <div class={styles.banner}>
@@ -135,6 +138,9 @@ function FrameRoot({ descriptor, label, drawerOpen, onDrawerOpen, children }: Fr
         </div>
       )}
       {descriptor.navigationType === 'drawer' && <Drawer open={drawerOpen} onClose={() => onDrawerOpen(false)} />}
+      <span id={nameId} lang={labelLanguage} hidden>
+        {label}
+      </span>
     </main>
   );
 }
