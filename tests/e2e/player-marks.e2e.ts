@@ -98,8 +98,9 @@ interface Box {
 /** The page's pixels in a box, as RGB rows. */
 async function pixelsOf(page: Page, clip: Box): Promise<{ width: number; height: number; at: (x: number, y: number) => number[] }> {
   const png = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, at: (x, y) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)] };
+  const { data, info } = await sharp(png).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = info;
+  return { width, height, at: (x, y) => [...data.subarray((y * width + x) * channels, (y * width + x) * channels + 3)] };
 }
 
 const distance = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + Math.abs(value - b[i]!), 0);
@@ -134,16 +135,22 @@ async function groundOf(page: Page, box: Box & { rtl: boolean }): Promise<number
   return corner.at(0, 0);
 }
 
-/** How far apart, on average, the pixel rows just outside, on and just inside an element's top edge are. */
-async function topEdgeOf(page: Page, locator: Locator): Promise<{ outside: number; inside: number }> {
+/** How far apart, on average, the pixel lines just outside, on and just inside an element's top (or left) edge are. */
+async function edgeOf(page: Page, locator: Locator, side: 'top' | 'left' = 'top'): Promise<{ outside: number; inside: number }> {
+  // Laid out, not just attached.
+  await expect.poll(async () => (await layoutOf(locator)).width).toBeGreaterThan(0);
   const box = await layoutOf(locator);
-  const pixels = await pixelsOf(page, { x: Math.round(box.x + box.width / 2 - 10), y: Math.round(box.y) - 3, width: 20, height: 8 });
+  const top = side === 'top';
+  const clip = top
+    ? { x: Math.round(box.x + box.width / 2 - 10), y: Math.round(box.y) - 3, width: 20, height: 8 }
+    : { x: Math.round(box.x) - 3, y: Math.round(box.y + box.height / 2 - 10), width: 8, height: 20 };
+  const pixels = await pixelsOf(page, clip);
   const mean = (a: number, b: number) => {
     let sum = 0;
-    for (let x = 0; x < pixels.width; x++) sum += distance(pixels.at(x, a), pixels.at(x, b));
-    return sum / pixels.width;
+    for (let i = 0; i < 20; i++) sum += top ? distance(pixels.at(i, a), pixels.at(i, b)) : distance(pixels.at(a, i), pixels.at(b, i));
+    return sum / 20;
   };
-  // Row 3 is the element's first row of pixels: its edge.
+  // Line 3 is the element's first line of pixels: its edge.
   return { outside: mean(3, 0), inside: mean(3, 6) };
 }
 
@@ -179,13 +186,13 @@ describe.each(apps)('in forced colours in $id ($locale)', ({ id, locale }) => {
     };
     expect(await entryInk('1.0x')).toBeGreaterThan(0.08);
     expect(await entryInk('1.25x')).toBe(0);
-    const menuEdge = await topEdgeOf(page, menu);
+    const menuEdge = await edgeOf(page, menu);
     expect(menuEdge.outside).toBeGreaterThan(120);
     expect(menuEdge.inside).toBeGreaterThan(120);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'Sleep timer' }).click();
-    const sheetEdge = await topEdgeOf(page, page.getByRole('dialog', { name: 'Sleep timer' }));
+    const sheetEdge = await edgeOf(page, page.getByRole('dialog', { name: 'Sleep timer' }));
     expect(sheetEdge.outside).toBeGreaterThan(120);
     expect(sheetEdge.inside).toBeGreaterThan(120);
     await page.context().close();
@@ -206,19 +213,19 @@ it('keeps the edge of the rate dialog in forced colours', async () => {
   await page.getByRole('button', { name: 'About', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Rate app' });
   await dialog.waitFor();
-  const edge = await topEdgeOf(page, dialog);
+  const edge = await edgeOf(page, dialog);
   expect(edge.outside).toBeGreaterThan(120);
   expect(edge.inside).toBeGreaterThan(120);
   await context.close();
 });
 
-// The second app: its snack bar rises over the player's own surface, not over a banner.
-it('keeps the edge of the snack bar that names a track that cannot play, in forced colours', async () => {
-  const page = await openPlayerOf('brightpond', 'en-GB', 'active', { tracksFail: true });
+// The snack bar's top can meet a banner's edge at the foot of the screen: its side is measured.
+it.each(apps)('keeps the edge of the snack bar that names a track that cannot play, in forced colours in $id', async ({ id, locale }) => {
+  const page = await openPlayerOf(id, locale, 'active', { tracksFail: true });
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   const bar = page.locator('[role="status"] > [class^="_bar_"]');
   await bar.waitFor({ timeout: 10_000 });
-  const edge = await topEdgeOf(page, bar);
+  const edge = await edgeOf(page, bar, 'left');
   expect(edge.outside).toBeGreaterThan(120);
   expect(edge.inside).toBeGreaterThan(120);
   await page.context().close();
