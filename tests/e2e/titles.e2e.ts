@@ -4,6 +4,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textLanguage } from '../../src/shell/language';
+import { chooseLocale } from '../../src/shell/locale';
+import { webTexts } from '../../src/web/texts';
 import { loadSampleApp, sampleApps } from '../support/apps';
 import { appStarted, launch } from './browser';
 import { serveBuild } from './build';
@@ -27,10 +29,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(id: string, route: string, locale: string, viewport: { width: number; height: number }): Promise<Page> {
+/** Opens `route` on a build of the app; `refused` names files that fail to load, as on a dropped connection. */
+async function open(id: string, route: string, locale: string, viewport: { width: number; height: number }, refused?: string): Promise<Page> {
   const site = sites[id]!;
   const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, locale });
   await context.route((url) => !url.href.startsWith(site.base), (request) => request.abort('internetdisconnected'));
+  if (refused) await context.route(refused, (request) => request.abort('internetdisconnected'));
   const page = await context.newPage();
   await page.goto(new URL(route, site.base).href);
   await appStarted(page);
@@ -72,7 +76,7 @@ const titleShown = (page: Page, selector: string) =>
 
 const wholeTitle = (text: string) => ({ text, fitsAcross: true, fitsDown: true, ellipsis: false, linesShown: true });
 
-/** The accessibility tree's nodes of `role` on the page, each with its name and the language of the text it is named by. */
+/** The accessibility tree's nodes of `role` on the page, each with its name and the language (without region) of the text it is named by. */
 async function namedNodes(page: Page, role: string): Promise<{ name: string; lang: string | null }[]> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   try {
@@ -89,7 +93,7 @@ async function namedNodes(page: Page, role: string): Promise<{ name: string; lan
         functionDeclaration: `function () {
           const ids = (this.getAttribute('aria-labelledby') || '').split(/\\s+/).filter(Boolean);
           const sources = ids.length > 0 ? ids.map((id) => document.getElementById(id)) : [this];
-          const langs = [...new Set(sources.map((source) => source?.closest('[lang]')?.getAttribute('lang') ?? null))];
+          const langs = [...new Set(sources.map((source) => source?.closest('[lang]')?.getAttribute('lang')?.split('-')[0] ?? null))];
           return langs.length === 1 ? langs[0] : langs.join(' ');
         }`,
       });
@@ -135,6 +139,17 @@ describe.each(sampleApps)('%s', (id) => {
           await page.locator('iframe').first().waitFor();
           expect(await namedNodes(page, 'Iframe')).toEqual([{ name: descriptor.title, lang: textLanguage(config, descriptor.title) }]);
         }
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    const customPage = descriptors.find((descriptor) => descriptor.kindName === 'web_view_activity')!;
+    it('names the error page of a custom page whose code failed to load in its title\'s language', async () => {
+      const page = await open(id, customPage.route, locale, { width: 390, height: 800 }, '**/assets/CustomPage-*.js');
+      try {
+        await page.getByRole('button', { name: webTexts(chooseLocale([locale]).language).reload, exact: true }).waitFor();
+        expect(await namedNodes(page, 'Iframe')).toEqual([{ name: customPage.title, lang: textLanguage(config, customPage.title) }]);
       } finally {
         await page.context().close();
       }
