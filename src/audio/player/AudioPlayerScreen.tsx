@@ -55,18 +55,26 @@ export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlaye
     const { orientation } = services;
     void orientation.setPreferredOrientations(portraitOrientations);
     const stopMessages = showErrors(controller);
-    announcer.attach(region.current);
-    const texts = { ...playerTexts(locale.language), loading: locale.texts.loading, language: locale.language, titleLanguage: config.contentLanguage };
-    const stopAnnouncing = announceChanges(controller, services.sleepTimer, announcer, texts);
     return () => {
-      stopAnnouncing();
-      announcer.attach(null);
       stopMessages();
       controller.close();
       animation.dispose();
       void orientation.setPreferredOrientations(allOrientations);
     };
-  }, [controller, animation, announcer, services, config, locale]);
+  }, [controller, animation, services]);
+
+  // Apart from the effect above: a new locale or record must not close the controller, which stops playback.
+  const { language, texts: shellTexts } = locale;
+  const { contentLanguage } = config;
+  useEffect(() => {
+    announcer.attach(region.current);
+    const texts = { ...playerTexts(language), loading: shellTexts.loading, language, titleLanguage: contentLanguage };
+    const stopAnnouncing = announceChanges(controller, services.sleepTimer, announcer, texts);
+    return () => {
+      stopAnnouncing();
+      announcer.attach(null);
+    };
+  }, [controller, announcer, services.sleepTimer, language, shellTexts.loading, contentLanguage]);
 
   return (
     <PageFrame descriptor={descriptor}>
