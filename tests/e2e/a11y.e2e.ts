@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appStarted, expectAccessible, launch, openApp } from './browser';
+import { appStarted, expectAccessible, launch, openApp, pastAdsByKeyboard } from './browser';
 import { openPlayer, play, secondTrackFile, seekTo, slider } from './player';
 import { appTitle, config, dashboard, settings, writtenPage } from './shipped';
 
@@ -20,15 +20,6 @@ const focused = (page: Page) =>
 /** The language an element's text is spoken in: its own or its nearest ancestor's. */
 const languageOf = (page: Page, locator: ReturnType<Page['locator']>) => locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
 
-/** Waits for `shown`, closing a test interstitial on the way with the keyboard. */
-async function pastAdsByKeyboard(page: Page, shown: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(async () => {
-      if (await page.getByRole('dialog', { name: 'Test ad' }).isVisible()) await page.keyboard.press('Escape');
-      return shown();
-    })
-    .toBe(true);
-}
 
 describe('focus, language and the accessibility tree', () => {
   let browser: Browser;

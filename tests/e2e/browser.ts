@@ -98,3 +98,13 @@ export async function visitOnce(context: BrowserContext, server: { readonly url:
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return page;
 }
+
+/** Waits for `shown`, closing a test interstitial on the way with the keyboard. */
+export async function pastAdsByKeyboard(page: Page, shown: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await page.getByRole('dialog', { name: 'Test ad' }).isVisible()) await page.keyboard.press('Escape');
+      return shown();
+    })
+    .toBe(true);
+}

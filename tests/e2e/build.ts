@@ -8,6 +8,7 @@ import { build, mergeConfig } from 'vite';
 import { appFolder, type AppSource } from '../../scripts/build/app';
 import { appViteConfig, type AppBuildOptions } from '../../scripts/build/viteConfig';
 import { startServer } from '../../scripts/serve/server.mjs';
+import { afterAll, beforeAll } from 'vitest';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -81,7 +82,9 @@ export async function fallbackHost(dir: string): Promise<{ url: string; close: (
 export const removeAll = (...dirs: string[]) => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 
 /** Builds an app folder, or the default app with another settings file, into a folder of its own and serves it as `make start` does. */
-export async function serveBuild(options: AppSource): Promise<{ base: string; dir: string; close: () => Promise<void> }> {
+export type ServedBuild = { base: string; dir: string; close: () => Promise<void> };
+
+export async function serveBuild(options: AppSource): Promise<ServedBuild> {
   const outDir = await buildApp(options);
   const server = await startServer(outDir, { port: 0 });
   return {
@@ -92,4 +95,16 @@ export async function serveBuild(options: AppSource): Promise<{ base: string; di
       removeAll(outDir);
     },
   };
+}
+
+/** A served build of each of the apps, made before the file's journeys and closed after them. */
+export function servedApps(ids: readonly string[], timeoutMs = 280_000): Record<string, ServedBuild> {
+  const sites: Record<string, ServedBuild> = {};
+  beforeAll(async () => {
+    for (const id of ids) sites[id] = await serveBuild({ app: id });
+  }, timeoutMs);
+  afterAll(async () => {
+    await Promise.all(Object.values(sites).map((site) => site.close()));
+  });
+  return sites;
 }

@@ -7,8 +7,8 @@ import { errorPageKeys, errorPages } from '../../scripts/build/runtimePages';
 import { chooseLocale } from '../../src/shell/locale';
 import { webTexts } from '../../src/web/texts';
 import { loadSampleApp, playerOf } from '../support/apps';
-import { appStarted, expectAccessible, launch } from './browser';
-import { serveBuild } from './build';
+import { appStarted, expectAccessible, launch, pastAdsByKeyboard } from './browser';
+import { servedApps } from './build';
 
 // Each app loses another part of the player's code: its screen's chunk, or its audio services'.
 const apps = [
@@ -17,14 +17,12 @@ const apps = [
 ] as const;
 
 let browser: Browser;
-const sites: Record<string, Awaited<ReturnType<typeof serveBuild>>> = {};
+const sites = servedApps(apps.map(({ id }) => id));
 
 beforeAll(async () => {
   browser = await launch();
-  for (const { id } of apps) sites[id] = await serveBuild({ app: id });
-}, 280_000);
+});
 afterAll(async () => {
-  for (const site of Object.values(sites)) await site.close();
   await browser.close();
 });
 
@@ -36,15 +34,6 @@ const focused = (page: Page) =>
     return `${active.tagName.toLowerCase()}: ${(active.getAttribute('aria-label') ?? active.textContent ?? '').trim()}`;
   });
 
-/** Waits for `shown`, closing a test interstitial on the way with the keyboard. */
-async function pastAdsByKeyboard(page: Page, shown: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(async () => {
-      if (await page.getByRole('dialog', { name: 'Test ad' }).isVisible()) await page.keyboard.press('Escape');
-      return shown();
-    })
-    .toBe(true);
-}
 
 describe.each(apps)('the player whose code failed to load in $id ($locale)', ({ id, locale, chunk }) => {
   const sample = loadSampleApp(id);

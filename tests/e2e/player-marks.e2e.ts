@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSampleApp, playerOf } from '../support/apps';
 import { appStarted, expectAccessible, launch, pastAds } from './browser';
-import { serveBuild } from './build';
+import { servedApps } from './build';
 import { playlistRows, speedButton } from './player';
 
 const apps = [
@@ -15,14 +15,12 @@ const apps = [
 ] as const;
 
 let browser: Browser;
-const sites: Record<string, Awaited<ReturnType<typeof serveBuild>>> = {};
+const sites = servedApps(apps.map(({ id }) => id));
 
 beforeAll(async () => {
   browser = await launch();
-  for (const { id } of apps) sites[id] = await serveBuild({ app: id });
-}, 280_000);
+});
 afterAll(async () => {
-  for (const site of Object.values(sites)) await site.close();
   await browser.close();
 });
 

@@ -8,7 +8,7 @@ import { chooseLocale } from '../../src/shell/locale';
 import { webTexts } from '../../src/web/texts';
 import { loadSampleApp, sampleApps } from '../support/apps';
 import { appStarted, launch } from './browser';
-import { serveBuild } from './build';
+import { servedApps } from './build';
 
 // A 360 px wide phone at 200 % zoom, and the narrowest common phone.
 const viewports = [
@@ -18,14 +18,12 @@ const viewports = [
 const locales = ['ar-EG', 'en-GB'];
 
 let browser: Browser;
-const sites: Record<string, { base: string; close: () => Promise<void> }> = {};
+const sites = servedApps(sampleApps);
 
 beforeAll(async () => {
   browser = await launch();
-  for (const id of sampleApps) sites[id] = await serveBuild({ app: id });
-}, 240_000);
+});
 afterAll(async () => {
-  await Promise.all(Object.values(sites).map((site) => site.close()));
   await browser?.close();
 });
 
