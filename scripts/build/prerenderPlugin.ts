@@ -194,6 +194,7 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
             return typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
           };
           const playerCode = lazyCode(bundle, /[\\/](AudioPlayerScreen\.tsx|browserServices\.ts)$/);
+          const customPageCode = lazyCode(bundle, /[\\/]web[\\/]CustomPage\.tsx$/);
           const routes = [...new Set([options.dashboardRoute, ...options.routes])];
           const modulesApi = resolved.plugins.find((plugin) => plugin.name === activityModulesPluginName)?.api as ActivityModulesApi | undefined;
           const restRoutes = modulesApi?.restRoutes() ?? new Set<string>();
@@ -207,8 +208,10 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
             const shown = hints?.hintsFor(page.route, drawnText(page.html), files) ?? [];
             // The player's page also fetches its playlist's module early: the app draws the player only once it is in.
             const player = page.player ? { ...playerCode, scripts: [...playerCode.scripts, ...lazyCode(bundle, activityModulesOf(page.route)).scripts] } : undefined;
+            // A custom page's document draws its frame, laid out by the page's own code's styles.
+            const own = player ?? (page.customPage ? customPageCode : undefined);
             // A route only the start-up record's rest has starts once it is in: its document fetches it early.
-            const code = restRoutes.has(page.route) ? { scripts: [...(player?.scripts ?? []), ...lazyCode(bundle, restModule).scripts], styles: player?.styles ?? [] } : player;
+            const code = restRoutes.has(page.route) ? { scripts: [...(own?.scripts ?? []), ...lazyCode(bundle, restModule).scripts], styles: own?.styles ?? [] } : own;
             const document = routeDocument(html, page, boot, { code, hints: shown, sheet, critical });
             if (route === options.dashboardRoute) {
               template.source = document;

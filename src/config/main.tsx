@@ -19,6 +19,7 @@ import { chooseLocale, firstRenderLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
+import { prepareCustomPage } from '../web/CustomPageScreen';
 import { compiledApp, compiledSettings } from './compiled';
 import { findEntry } from './descriptors';
 import { loadRest, restPending } from './rest';
@@ -61,6 +62,7 @@ async function drawApp(root: HTMLElement, shell: ShellServices, navigator: Stack
     return;
   }
   if (showsPlayer(navigator, shell.config)) await preparePlayerScreen(shell.activePlayer, shell.config, route).catch(() => {});
+  await prepareCustomPage(shell.config, route)?.catch(() => {});
   const first = firstRenderLocale(shell.config);
   if (first.tag === shell.locale.tag) {
     hydrate(app(shell), root);

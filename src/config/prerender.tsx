@@ -17,6 +17,7 @@ import type { ShellServices } from '../shell/context';
 import { NavigationHub } from '../shell/hub';
 import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
+import { prepareCustomPage } from '../web/CustomPageScreen';
 import { screens } from '../shell/screens';
 import { compiledConfig } from './compiled';
 import { wholeCompiledConfig } from './restLoad';
@@ -34,6 +35,8 @@ export interface PrerenderedRoute {
   readonly dir: 'rtl' | 'ltr';
   /** Whether the route's first screen is the player, whose code the page should fetch early. */
   readonly player: boolean;
+  /** Whether it is a custom page's, drawn with its frame by the page's code (its script and styles). */
+  readonly customPage?: boolean;
 }
 
 const unused = (what: string) => () => {
@@ -105,6 +108,9 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
   const player = showsPlayer(navigator, config);
   const audio = drawingOnlyAudio();
   if (player) await preparePlayerScreen(activePlayer, config, route, audio);
+  // A custom page is drawn with its frame, which loads the page before any script runs.
+  const customPage = prepareCustomPage(config, route);
+  await customPage;
   const html = renderToString(
     <AdsContext.Provider value={ads}>
       <AudioServicesContext.Provider value={audio}>
@@ -114,5 +120,5 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
   );
   const top = config.activities.find((entry) => entry.descriptor.route === route)?.descriptor;
   const title = top && top.route !== config.dashboardRoute ? `${top.title} – ${config.title}` : config.title;
-  return { route, html, title, lang: locale.tag, dir: locale.dir, player };
+  return { route, html, title, lang: locale.tag, dir: locale.dir, player, customPage: customPage !== undefined };
 }

@@ -17,6 +17,10 @@ export const CustomPageScreen = lazyScreen<{ readonly descriptor: CustomPageDesc
   ),
 );
 
+/** Loads the screen's code when `route` is a custom page's, so that a start on it takes over the frame its document drew. */
+export const prepareCustomPage = (config: Pick<AppConfig, 'activities'>, route: string) =>
+  findEntry(config, route)?.descriptor.kindName === 'web_view_activity' ? CustomPageScreen.preload() : undefined;
+
 /** The screen for `entry`'s route: the first activity of the configuration with that route, else `entry` itself. */
 export function buildCustomPageRoute(entry: RouteEntry, context: { readonly config: Pick<AppConfig, 'activities'> }): ComponentChild {
   const { descriptor } = findEntry(context.config, entry.descriptor.route) ?? entry;

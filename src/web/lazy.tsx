@@ -5,13 +5,16 @@ import { loadCode } from '../platform/offline/codeLoad';
 /** What a screen shows when its code could not be loaded; `retry` loads it again. */
 export type LoadFailedView<P> = ComponentType<P & { readonly retry: () => void }>;
 
+/** A lazy screen; `preload` loads its code, so that a screen drawn afterwards is drawn at once (a start taking over its pre-rendered screen). */
+export type LazyScreen<P> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
+
 /**
  * A screen whose code loads when it is first shown; `Placeholder` stands in meanwhile and `Failed` when
  * the load failed. A failed load is tried again by `retry` and by the next screen that mounts; one that
  * failed because a deploy replaced this version reloads the page onto the new one, or shows `Failed`
  * while the reload waits (for a track playing in the background to pause).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>, Failed: LoadFailedView<P>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>, Failed: LoadFailedView<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = () =>
@@ -22,7 +25,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  return function LazyScreen(props: P) {
+  const LazyScreen = (props: P) => {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -50,4 +53,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return <Placeholder {...props} />;
   };
+  return Object.assign(LazyScreen, { preload: get });
 }

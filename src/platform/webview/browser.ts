@@ -39,7 +39,28 @@ async function probeAddress(url: string): Promise<void> {
 }
 
 export function browserWebView({ assets, probe = probeAddress }: BrowserWebViewOptions): CreateWebView {
-  return (host, options) => new FrameWebView(host, options, assets, probe);
+  const create = (host: HTMLElement, options: WebViewOptions) => new FrameWebView(host, options, assets, probe);
+  return Object.assign(create, { draw: (options: WebViewOptions) => drawnWebView(options, assets) });
+}
+
+const frameAllow = 'autoplay; fullscreen; picture-in-picture; encrypted-media';
+const drawnAttribute = 'data-web-view';
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The view as HTML for a local first page: drawn in the route's document, the frame loads the page
+ * alongside everything else before any script runs, and the view created in it later adopts that
+ * frame as it stands. A web address draws nothing: the view checks it can be reached before loading.
+ */
+export function drawnWebView(options: Pick<WebViewOptions, 'initial' | 'title' | 'titleLanguage'>, assets: AssetManifest): string {
+  const { initial } = options;
+  if (initial.kind !== 'file' || !assets.has(initial.assetKey)) return '';
+  const lang = options.titleLanguage ? ` lang="${escapeAttribute(options.titleLanguage)}"` : '';
+  return (
+    `<div class="${styles.view ?? ''}" ${drawnAttribute}=""><iframe class="${styles.frame ?? ''}" title="${escapeAttribute(options.title)}"${lang}` +
+    ` allow="${frameAllow}" src="${escapeAttribute(assets.url(initial.assetKey))}"></iframe></div>`
+  );
 }
 
 type FrameTarget = Exclude<LoadTarget, { kind: 'failed' }>;
@@ -64,6 +85,8 @@ class FrameWebView implements WebViewInstance {
   /** Where our own latest navigation goes, so that the navigate hook lets it pass. */
   private ownUrl: string | null = null;
   private detachDocument: () => void = () => {};
+  /** The frame's document that the hooks are on, so that its own load is not handled twice. */
+  private attached: Document | null = null;
   private readonly unsubscribeRefresh: () => void;
   private disposed = false;
 
@@ -75,16 +98,21 @@ class FrameWebView implements WebViewInstance {
   ) {
     const doc = host.ownerDocument;
     this.origin = doc.defaultView?.location.origin ?? '';
-    this.root = doc.createElement('div');
-    this.root.className = styles.view ?? '';
-    this.frame = doc.createElement('iframe');
-    this.frame.className = styles.frame ?? '';
-    this.frame.title = options.title;
-    if (options.titleLanguage) this.frame.lang = options.titleLanguage;
-    this.frame.allow = 'autoplay; fullscreen; picture-in-picture; encrypted-media';
+    const drawn = host.querySelector<HTMLDivElement>(`:scope > [${drawnAttribute}]`);
+    const drawnFrame = drawn?.querySelector('iframe') ?? null;
+    this.root = drawn && drawnFrame ? drawn : doc.createElement('div');
+    this.frame = drawnFrame ?? doc.createElement('iframe');
+    if (!drawnFrame) {
+      this.root.className = styles.view ?? '';
+      this.frame.className = styles.frame ?? '';
+      this.frame.title = options.title;
+      if (options.titleLanguage) this.frame.lang = options.titleLanguage;
+      this.frame.allow = frameAllow;
+      this.root.append(this.frame);
+      host.append(this.root);
+    }
     this.indicator = new PullIndicator(this.root);
-    this.root.append(this.frame, this.indicator.element);
-    host.append(this.root);
+    this.root.append(this.indicator.element);
     this.frame.addEventListener('load', this.onFrameLoad);
     const refresh = options.refresh;
     this.unsubscribeRefresh = refresh.subscribe(() => this.indicator.show(refresh.refreshing ? 'refreshing' : 'idle'));
@@ -105,7 +133,34 @@ class FrameWebView implements WebViewInstance {
     };
     options.onCreated(handle);
     const { initial } = options;
-    this.start(initial.kind === 'file' ? localAddressOf(initial.assetKey) : initial.address, 'push');
+    const address = initial.kind === 'file' ? localAddressOf(initial.assetKey) : initial.address;
+    const target = resolveTarget(address, this.origin, assets);
+    if (drawnFrame && target.kind === 'local') void this.adopt(target);
+    else this.start(address, 'push');
+  }
+
+  /**
+   * Takes over the frame drawn with the page, which may have loaded before the view existed: no load
+   * of ours, so the page is neither loaded twice nor blanked. A page the frame has left meanwhile (a
+   * link followed before the app ran) is offered to the hook as a navigation nobody asked for.
+   */
+  private async adopt(target: Extract<LoadTarget, { kind: 'local' }>): Promise<void> {
+    const generation = ++this.generation;
+    this.history.push(target.address);
+    // Events follow the caller's step, as for a load of ours.
+    await Promise.resolve();
+    if (!this.isLatest(generation)) return;
+    this.options.onProgress(10);
+    const doc = this.frameDocument();
+    const loading = doc !== null && (doc.URL === 'about:blank' || doc.readyState !== 'complete');
+    if (loading) {
+      this.pending = { target, generation };
+      return;
+    }
+    // Its load has passed. Without a readable document the frame either failed or was sent away before
+    // the hooks were on (a meta refresh to an outside address): loading the page again tells which.
+    if (!doc) return this.start(target.address, 'stay');
+    this.onFrameLoad();
   }
 
   dispose(): void {
@@ -171,9 +226,12 @@ class FrameWebView implements WebViewInstance {
 
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return;
+    const doc = this.frameDocument();
+    // The load of a drawn frame's page that the view found loaded already.
+    if (doc !== null && doc === this.attached) return;
     this.detachDocument();
     this.detachDocument = () => {};
-    const doc = this.frameDocument();
+    this.attached = null;
     const pending = this.pending;
     // The frame's initial empty document, before the first load of ours.
     if (doc?.URL === 'about:blank' && pending?.target.url !== 'about:blank' && this.history.current !== 'about:blank') return;
@@ -236,6 +294,7 @@ class FrameWebView implements WebViewInstance {
   private attach(doc: Document): void {
     const frameWindow = doc.defaultView;
     if (!frameWindow) return;
+    this.attached = doc;
     const { settings } = this.options;
     const { origin, assets } = this;
     // A tap, a key press or a script running on one leaves the frame's activation on for a moment; a meta refresh does not.

@@ -98,5 +98,10 @@ export interface WebViewInstance {
   dispose(): void;
 }
 
-/** Creates a web view inside `host`; `onCreated` is called before this returns. */
-export type CreateWebView = (host: HTMLElement, options: WebViewOptions) => WebViewInstance;
+/**
+ * Creates a web view inside `host`; `onCreated` is called before this returns. `draw` gives the view as
+ * HTML where a document can hold it before any script runs: a view created in that HTML takes it over.
+ */
+export type CreateWebView = ((host: HTMLElement, options: WebViewOptions) => WebViewInstance) & {
+  readonly draw?: (options: WebViewOptions) => string;
+};
