@@ -115,4 +115,34 @@ describe.each(apps)('a deep link to a custom page of $id', ({ id, locale }) => {
       await context.close();
     }
   });
+
+  it('the app takes over the frame its document drew while its page is still loading, and attaches once it has', async () => {
+    const descriptor = pages[0]!;
+    const context = await newContext();
+    try {
+      await closed(context);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(`**/${descriptor.pageFile}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      let loads = 0;
+      page.on('framenavigated', (frame) => {
+        if (frame.parentFrame() === page.mainFrame() && new URL(frame.url()).pathname === `/${descriptor.pageFile}`) loads++;
+      });
+      await page.goto(new URL(descriptor.route, sites[id]!.base).href, { waitUntil: 'commit' });
+      await page.locator('iframe').evaluate((element) => ((element as HTMLIFrameElement & { drawn?: true }).drawn = true));
+      await appStarted(page);
+      expect(loads).toBe(0);
+      release();
+      await expect.poll(() => frameHeading(page, descriptor)).toBe(pageOf(id, descriptor).heading);
+      await expect.poll(() => pageFrame(page, descriptor)!.evaluate(() => [...document.head.querySelectorAll('style')].some((style) => style.textContent!.includes('text-size-adjust')))).toBe(true);
+      expect(await page.locator('iframe').evaluate((element) => (element as HTMLIFrameElement & { drawn?: true }).drawn ?? false)).toBe(true);
+      expect(loads).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });
