@@ -39,15 +39,16 @@ e2e: deps system-test build
 
 test: deps system-test typecheck lint unit e2e
 
-# Measures in Chromium on the build: start-up against a static page of the dashboard, first tap,
-# layout shift, start-up bytes, the precache and the heap over 200 navigations; time from play to
-# sound against a bare <audio>; then Lighthouse's mobile audit; then the size table of the shipped app and
-# fixture apps grown from it. Targets are printed, not enforced (BENCH_STRICT=1 makes a missed size target fail).
+# Measures every route of both sample apps, each built into .cache/bench/, behind a throttling proxy
+# (400 ms a response, 1.6 Mbit/s, the service worker's fetches too) on a 4x slower CPU: paints, content
+# shown, first tap, layout shift and first sound against a static page of the same screen and a bare
+# <audio>, and Lighthouse in simulated and observed throttling; then the size table. Fails when a target
+# is missed, after printing everything. Knobs: BENCH_APPS, BENCH_RUNS, BENCH_ROUTES, BENCH_LIGHTHOUSE=0,
+# BENCH_LIGHTHOUSE_RUNS, BENCH_REF=<commit> (the same bench on older code, built in a worktree under .cache/).
+# The start-up bench with its heap walk and the play-to-sound bench on dist/ run on their own:
+# node scripts/bench/app.mjs, node scripts/bench/audio.mjs.
 bench: deps system-test build
-	node scripts/bench/app.mjs
-	node scripts/bench/audio.mjs
-	node scripts/bench/lighthouse.mjs
-	node scripts/bench/size.mjs
+	@status=0; node scripts/bench/routes.mjs || status=1; node scripts/bench/size.mjs || status=1; exit $$status
 
 # Regenerates the sample apps' committed stand-in content (needs sox, espeak-ng, ffmpeg and imagemagick).
 content:
