@@ -25,7 +25,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  const LazyScreen = (props: P) => {
+  function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -52,6 +52,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return <Failed {...props} retry={retry} />;
     }
     return <Placeholder {...props} />;
-  };
-  return Object.assign(LazyScreen, { preload: get });
+  }
+  LazyScreen.preload = get;
+  return LazyScreen;
 }
