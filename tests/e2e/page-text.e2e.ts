@@ -11,9 +11,10 @@ import { loadSampleApp } from '../support/apps';
 import { appStarted, launch, pastAds } from './browser';
 import { root, servedApps } from './build';
 
+// Each app also runs in a locale other than its content's, which the app switches to once it has taken the screen over.
 const apps = [
-  { id: 'tavorel', locale: 'ar-EG' },
-  { id: 'brightpond', locale: 'en-GB' },
+  { id: 'tavorel', locale: 'ar-EG', other: 'en-US' },
+  { id: 'brightpond', locale: 'en-GB', other: 'ar-EG' },
 ] as const;
 
 let browser: Browser;
@@ -39,11 +40,11 @@ const pageFrame = (page: Page, descriptor: CustomPageDescriptor): Frame | undefi
 
 const frameHeading = async (page: Page, descriptor: CustomPageDescriptor) => (await pageFrame(page, descriptor)?.locator('h1').first().textContent())?.trim() ?? null;
 
-describe.each(apps)('a deep link to a custom page of $id', ({ id, locale }) => {
+describe.each(apps)('a deep link to a custom page of $id', ({ id, locale, other }) => {
   const { config } = loadSampleApp(id);
   const pages = config.activities.flatMap(({ descriptor }) => (descriptor.kindName === 'web_view_activity' ? [descriptor] : []));
 
-  const newContext = (options: { javaScriptEnabled?: boolean } = {}) =>
+  const newContext = (options: { javaScriptEnabled?: boolean; locale?: string } = {}) =>
     browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block', ...options });
 
   /** Outside hosts are refused as on a closed network. */
@@ -73,10 +74,10 @@ describe.each(apps)('a deep link to a custom page of $id', ({ id, locale }) => {
     }
   });
 
-  it('the app takes over the frame its document drew, loaded before the app ran: the same element, not loaded again, its links through the link policy', async () => {
+  it.each([locale, other])('in %s the app takes over the frame its document drew, loaded before the app ran: the same element, not loaded again, its links through the link policy', async (platformLocale) => {
     const descriptor = pages.find((candidate) => pageOf(id, candidate).link !== undefined && findEntry(config, pageOf(id, candidate).link!.route))!;
     const { heading, link } = pageOf(id, descriptor);
-    const context = await newContext();
+    const context = await newContext({ locale: platformLocale });
     try {
       await closed(context);
       // The app's script waits until the frame's page has loaded and been marked.
