@@ -257,6 +257,10 @@ async function benchApp(browser, source, id) {
       route.staticFacts = await factsOf(browser, contextOptions, new URL(route.staticPath, unthrottled.url).href, route.kind);
       console.log(`${id} ${route.route}: ${JSON.stringify(route.facts)}; static ${JSON.stringify(route.staticFacts)}, preloading ${frozen.preloads.length} files`);
       if (route.kind === 'dashboard' && (!route.facts.tiles || !route.facts.at || !route.staticFacts.at)) throw new Error(`${id}: the dashboard or its static page shows no tiles or no About button`);
+      // The limit must draw the same screen: a button elsewhere means its copy lost a style rule.
+      if (route.kind === 'dashboard' && Math.hypot(route.facts.at.x - route.staticFacts.at.x, route.facts.at.y - route.staticFacts.at.y) > 2) {
+        warnings.push(`${id}: the static dashboard draws About at ${JSON.stringify(route.staticFacts.at)}, the app at ${JSON.stringify(route.facts.at)}`);
+      }
       if (route.kind !== 'dashboard' && !route.facts.text) throw new Error(`${id} ${route.route}: the screen shows no heading or text to wait for`);
       writeFileSync(path.join(staticDir, `${slug}.html`), frozen.html);
       route.staticPreloads = frozen.preloads;
@@ -308,6 +312,8 @@ async function benchApp(browser, source, id) {
   }
 }
 
+/** What the bench noticed that makes a comparison doubtful: printed with the table. */
+const warnings = [];
 const source = sourceTree();
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs });
 const started = Date.now();
@@ -318,6 +324,7 @@ try {
   await browser.close();
 }
 
+for (const warning of warnings) console.log(`Warning: ${warning}`);
 const rows = [['app', 'route', 'measure', 'app', 'limit', 'ratio', 'target', 'met']];
 let missed = 0;
 const row = (app, route, measure, value, limit, target, format) => {
@@ -360,7 +367,7 @@ console.log(printed);
 mkdirSync(resultsDir, { recursive: true });
 const file = path.join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}-routes-${source.label}.json`);
 const durationSeconds = Math.round((Date.now() - started) / 1000);
-writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), code: source.label, runs, cpuRate, network: slowNetwork, results, table: printed, durationSeconds }, null, 2)}\n`);
+writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), code: source.label, runs, cpuRate, network: slowNetwork, results, warnings, table: printed, durationSeconds }, null, 2)}\n`);
 console.log(`\nWritten to ${path.relative(repo, file)} in ${durationSeconds} s`);
 if (missed > 0) {
   console.log(`${missed} ${missed === 1 ? 'figure misses its target' : 'figures miss their targets'}.`);

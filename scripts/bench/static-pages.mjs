@@ -4,7 +4,13 @@
 // pictures it shows above the fold, none of the app's own preload list. Ad slots keep their boxes, empty.
 
 /** Runs in the page once its screen has settled: returns the static page's HTML. */
-export function freezeScreen() {
+export async function freezeScreen() {
+  const sheets = [...document.styleSheets, ...document.adoptedStyleSheets];
+  const sources = new Map();
+  for (const sheet of sheets) {
+    const text = sheet.href ? await fetch(sheet.href, { cache: 'force-cache' }).then((answer) => answer.text(), () => '') : (sheet.ownerNode?.textContent ?? '');
+    sources.set(sheet, text);
+  }
   const dynamicPseudo = /::?(?:before|after|marker|placeholder|selection|backdrop|first-line|first-letter|-webkit-[a-z-]+)\b|:(?:hover|active|focus|focus-visible|focus-within|visited|target)\b/g;
   const splitSelectors = (text) => {
     const parts = [];
@@ -36,11 +42,25 @@ export function freezeScreen() {
     return resolved.origin === location.origin ? resolved.pathname + resolved.search : resolved.href;
   };
   const absoluteUrls = (css, base) => css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (whole, _quote, url) => (url.startsWith('data:') ? whole : `url("${absolute(url, base)}")`));
+  // A shorthand set from a variable (`font: var(--x)`) is serialised by Chromium as empty longhands:
+  // its declarations are taken back from the sheet's own text.
+  const ruleText = (rule) => {
+    const text = rule.cssText;
+    if (!/:\s*;/.test(text)) return text;
+    const source = sources.get(rule.parentStyleSheet) ?? '';
+    const selector = rule.selectorText.replace(/\s*([>,+~])\s*/g, '$1');
+    const at = source.indexOf(`${selector}{`);
+    const open = text.indexOf('{');
+    const body = text.slice(open + 1, text.lastIndexOf('}')).replace(/[a-z-]+:\s*;\s*/g, '');
+    const original = at < 0 ? '' : source.slice(at + selector.length + 1, source.indexOf('}', at));
+    const variables = original.split(';').filter((declaration) => /^\s*[a-z-]+\s*:.*var\(/.test(declaration));
+    return `${text.slice(0, open)}{ ${body}${variables.map((declaration) => `${declaration.trim()}; `).join('')}}`;
+  };
   const keep = (rules, base) => {
     const kept = [];
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
-        if (matches(rule.selectorText)) kept.push(absoluteUrls(rule.cssText, base));
+        if (matches(rule.selectorText)) kept.push(absoluteUrls(ruleText(rule), base));
       } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
         const inner = keep(rule.cssRules, base);
         if (inner.length > 0) kept.push(`@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner.join('')}}`);
@@ -67,7 +87,8 @@ export function freezeScreen() {
       } else if (rule.cssRules) collectFaces(rule.cssRules, base);
     }
   };
-  for (const sheet of document.styleSheets) {
+  // A sheet the app adopts from script is part of the screen as much as a linked one.
+  for (const sheet of sheets) {
     let rules;
     try {
       rules = sheet.cssRules;

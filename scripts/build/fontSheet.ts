@@ -1,5 +1,6 @@
 // The @font-face sheet of the app being built: the faces its configuration and the runtime's own
 // style sheets draw text in, each once, and the Arabic fallback only for an app that writes Arabic.
+// Behind each face a system font stands in while it loads, sized to its metrics so that nothing moves when it comes.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import type { AppConfig } from '../../src/config/types';
 import { textFontFamilies } from '../../src/platform/fonts';
 import { chooseLocale } from '../../src/shell/locale';
 import { webTexts } from '../../src/web/texts';
+import { fallbackMetrics, localFontFor, scriptRuns, sfntOf, sizeAdjustOf, verticalMetrics, type Script } from './fontMetrics';
 import { stringsOf } from './fontSubsetPlugin';
 
 export type TextFamily = (typeof textFontFamilies)[number];
@@ -21,8 +23,11 @@ export interface TextFace {
 /** The Arabic fallback's family, drawn behind every text family when the app writes Arabic. */
 export const arabicFamily = 'Noto Sans Arabic';
 
-/** The CSS fallback list behind a text family: the Arabic face only where the build ships it. */
-export const textFallback = (arabic: boolean): string => (arabic ? `'${arabicFamily}', sans-serif` : 'sans-serif');
+/** The family of the system font that stands in for a web family while its faces load. */
+export const fallbackFamily = (family: string): string => `${family} Fallback`;
+
+/** The CSS fallback list behind a text family: the Arabic face, and its stand-in, only where the build ships it. */
+export const textFallback = (arabic: boolean): string => (arabic ? `'${arabicFamily}', '${fallbackFamily(arabicFamily)}', sans-serif` : 'sans-serif');
 
 // The faces the runtime's own style sheets write in, whatever the app: the page's text (300) and
 // the snackbar (400); labels asked at 500 (buttons) are drawn in the 400 face, as they always were.
@@ -100,18 +105,22 @@ export const writesArabic = (text: string): boolean => arabicLetter.test(text);
  * in another language shows them only on such a phone, which has a font of its own for them.
  */
 export function appWritesArabic(config: AppConfig, settings: unknown = {}): boolean {
+  return appTexts(config, settings).some(writesArabic);
+}
+
+/** The texts the app shows: its configuration's, its settings' and the runtime's own in its content language. */
+export function appTexts(config: AppConfig, settings: unknown = {}): string[] {
   const own = [...Object.values(chooseLocale([config.contentLanguage]).texts), ...Object.values(webTexts(config.contentLanguage))];
-  return [...stringsOf(config), ...stringsOf(settings), ...own].some(writesArabic);
+  return [...stringsOf(config), ...stringsOf(settings), ...own].filter((text): text is string => typeof text === 'string');
 }
 
 /** The Arabic fallback's weights: the one each shipped face's Arabic letters are drawn in. */
 export const arabicWeights = (faces: readonly TextFace[]): number[] =>
   [...new Set(faces.map((face) => shippedWeight(arabicFamily, face.weight)))].sort((a, b) => a - b);
 
-// The packages' ranges, split as the spacing files need: see spacingText.
-const spacingRange = 'U+0020, U+00A0, U+200C-200F';
+// The packages' ranges. A Latin face keeps its spaces and joiners, which Arabic text in a Latin family draws from it too.
 const latinRange =
-  'U+0000-001F, U+0021-009F, U+00A1-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-200B, U+2010-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
 const arabicRange =
   'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
 
@@ -127,32 +136,73 @@ function localNames(family: string, weight: number, italic: boolean): string {
 
 const slugOf = (family: string) => family.toLowerCase().replace(/\s+/g, '-');
 
-function fontFace(family: string, weight: number, italic: boolean, file: string, range: string): string {
+const percent = (ratio: number) => `${(ratio * 100).toFixed(3)}%`;
+
+/** A shipped face's file in node_modules, and the script its fallback is matched on. */
+function faceSource(family: TextFamily | typeof arabicFamily, weight: number, italic: boolean): { file: string; script: Script; range: string } {
+  const style = `${weight}-${italic ? 'italic' : 'normal'}`;
+  if (family === arabicFamily) return { file: `@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-${style}.woff2`, script: 'arabic', range: arabicRange };
+  const slug = slugOf(family);
+  return { file: `@fontsource/${slug}/files/${slug}-latin-${style}.woff2`, script: 'latin', range: latinRange };
+}
+
+/**
+ * The stand-in faces of the sheet's faces, measured from their files under `modules`: each a system
+ * font over the same characters, with the web face's line metrics and its width of typical text.
+ */
+export async function fallbackSheet(faces: readonly TextFace[], arabic: boolean, modules: string, texts: readonly string[] = []): Promise<string> {
+  const all: { readonly family: TextFamily | typeof arabicFamily; readonly weight: number; readonly italic: boolean }[] = [
+    ...faces,
+    ...(arabic ? arabicWeights(faces).map((weight) => ({ family: arabicFamily as typeof arabicFamily, weight, italic: false })) : []),
+  ];
+  const rules = await Promise.all(
+    all.map(async ({ family, weight, italic }) => {
+      const { file, script, range } = faceSource(family, weight, italic);
+      const local = localFontFor(script, weight);
+      const web = await sfntOf(await readFile(resolve(modules, file)));
+      const metrics = fallbackMetrics(verticalMetrics(web), sizeAdjustOf(web, local, script, scriptRuns(texts, script)));
+      return [
+        '@font-face {',
+        `  font-family: '${fallbackFamily(family)}';`,
+        `  font-style: ${italic ? 'italic' : 'normal'};`,
+        `  font-weight: ${weight};`,
+        `  src: ${local.names.map((name) => `local('${name}')`).join(', ')};`,
+        `  size-adjust: ${percent(metrics.sizeAdjust)};`,
+        `  ascent-override: ${percent(metrics.ascentOverride)};`,
+        `  descent-override: ${percent(metrics.descentOverride)};`,
+        `  line-gap-override: ${percent(metrics.lineGapOverride)};`,
+        `  unicode-range: ${range};`,
+        '}',
+      ].join('\n');
+    }),
+  );
+  return rules.length > 0 ? `${rules.join('\n')}\n` : '';
+}
+
+// A Latin face swaps in for its stand-in as soon as it comes: sized to it, the text keeps its place.
+// The Arabic stand-in's letters differ from the web face's by up to a twentieth in width from one
+// text to another, more than one size can make up for, so an Arabic face that missed the first paint
+// is not swapped in on that page (optional): its text stays where it was drawn, and a later visit,
+// with the face in the offline copy, draws it from the start.
+function fontFace(family: string, weight: number, italic: boolean, file: string, range: string, display: 'swap' | 'optional' = 'swap'): string {
   return [
     '@font-face {',
     `  font-family: '${family}';`,
     `  font-style: ${italic ? 'italic' : 'normal'};`,
     `  font-weight: ${weight};`,
-    '  font-display: swap;',
+    `  font-display: ${display};`,
     `  src: ${localNames(family, weight, italic)}, url('${file}') format('woff2');`,
     `  unicode-range: ${range};`,
     '}',
   ].join('\n');
 }
 
-/** The sheet itself. Each Latin face comes in two files: its spaces and joiners, which Arabic text in a Latin family draws from it too, and the rest. */
+/** The sheet of the web faces, one file each, without their stand-ins (see fallbackSheet). */
 export function fontSheet(faces: readonly TextFace[], arabic: boolean): string {
   const rules: string[] = [];
-  for (const { family, weight, italic } of faces) {
-    const slug = slugOf(family);
-    const style = `${weight}-${italic ? 'italic' : 'normal'}`;
-    rules.push(fontFace(family, weight, italic, `app-font-spacing/${slug}-spacing-${style}.woff2`, spacingRange));
-    rules.push(fontFace(family, weight, italic, `@fontsource/${slug}/files/${slug}-latin-${style}.woff2`, latinRange));
-  }
+  for (const { family, weight, italic } of faces) rules.push(fontFace(family, weight, italic, faceSource(family, weight, italic).file, latinRange));
   if (arabic) {
-    for (const weight of arabicWeights(faces)) {
-      rules.push(fontFace(arabicFamily, weight, false, `@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-${weight}-normal.woff2`, arabicRange));
-    }
+    for (const weight of arabicWeights(faces)) rules.push(fontFace(arabicFamily, weight, false, faceSource(arabicFamily, weight, false).file, arabicRange, 'optional'));
   }
   // The icon fonts under the family names the configuration uses; the build cuts them to the configured glyphs.
   rules.push(
@@ -162,25 +212,39 @@ export function fontSheet(faces: readonly TextFace[], arabic: boolean): string {
   return `${rules.join('\n')}\n`;
 }
 
-/** The app's sheet and whether it ships the Arabic fallback. */
-export function appFontSheet(config: AppConfig, settings: unknown = {}): { readonly css: string; readonly arabic: boolean } {
+export interface AppFontSheet {
+  readonly css: string;
+  readonly arabic: boolean;
+  readonly faces: readonly TextFace[];
+  /** What the stand-ins' widths are matched on. */
+  readonly texts: readonly string[];
+}
+
+/** The app's sheet of web faces, the faces it ships and whether it ships the Arabic fallback. */
+export function appFontSheet(config: AppConfig, settings: unknown = {}): AppFontSheet {
   const arabic = appWritesArabic(config, settings);
-  return { css: fontSheet(shippedFaces(config), arabic), arabic };
+  const faces = shippedFaces(config);
+  return { css: fontSheet(faces, arabic), arabic, faces, texts: appTexts(config, settings) };
 }
 
 /**
  * Writes the app's sheet where fonts.css's `@import 'app-fonts.css'` finds it, under a name of its
  * bytes (builds of other apps may run side by side), and tells the runtime the fallback list it ships.
  */
-export function appFontsPlugin(options: { root: string; sheet: { readonly css: string; readonly arabic: boolean } }): Plugin {
-  const { css, arabic } = options.sheet;
-  const file = join(resolve(options.root, 'node_modules/.cache/app-fonts'), `${createHash('sha256').update(css).digest('hex').slice(0, 16)}.css`);
+export function appFontsPlugin(options: { root: string; sheet: AppFontSheet }): Plugin {
+  const { arabic, faces, texts } = options.sheet;
+  let css = options.sheet.css;
+  let file = '';
   return {
     name: 'app-fonts',
-    config: () => ({
-      resolve: { alias: [{ find: /^app-fonts\.css$/, replacement: file }] },
-      define: { __APP_TEXT_FALLBACK__: JSON.stringify(textFallback(arabic)) },
-    }),
+    async config() {
+      css += await fallbackSheet(faces, arabic, resolve(options.root, 'node_modules'), texts);
+      file = join(resolve(options.root, 'node_modules/.cache/app-fonts'), `${createHash('sha256').update(css).digest('hex').slice(0, 16)}.css`);
+      return {
+        resolve: { alias: [{ find: /^app-fonts\.css$/, replacement: file }] },
+        define: { __APP_TEXT_FALLBACK__: JSON.stringify(textFallback(arabic)) },
+      };
+    },
     async buildStart() {
       if ((await readFile(file, 'utf8').catch(() => undefined)) === css) return;
       await mkdir(resolve(file, '..'), { recursive: true });

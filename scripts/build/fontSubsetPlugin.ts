@@ -1,8 +1,5 @@
 // Cuts the shipped fonts down to what this build can show: the icon fonts to the configuration's
 // glyphs, the Latin fonts to the Latin the app writes in, the Arabic one to the alphabets it has texts in.
-// Also writes the spacing files of the Latin faces that the app's font sheet names.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import type { AppConfig, IconSpec } from '../../src/config/types';
@@ -10,8 +7,9 @@ import { everyToolkitText } from '../../src/shell/locale';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
 
-// Printable ASCII and common punctuation: the app's own Latin texts.
-const latinBase = range(0x20, 0x7e) + '\u00a0\u00a9\u00ae\u00b7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20ac\u2122';
+// Printable ASCII and common punctuation: the app's own Latin texts; with the joiners and direction
+// marks, which Arabic text in a Latin family takes from the Latin face as it takes its spaces.
+const latinBase = range(0x20, 0x7e) + range(0x200c, 0x200f) + '\u00a0\u00a9\u00ae\u00b7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20ac\u2122';
 
 /** The Latin characters to keep: the base set and any other letter the app's texts use (a name with accents, say). */
 export function latinText(config: AppConfig): string {
@@ -35,51 +33,8 @@ const arabicSet =
 
 export const arabicText = (): string => arabicSet;
 
-// What Arabic text in a Latin family takes from the Latin face: the spaces, the joiners and the
-// direction marks. Each Latin face ships these in a file of their own (see fontSheet.ts).
-export const spacingText = ' \u00a0\u200c\u200d\u200e\u200f';
-
-/** Whether a text needs a Latin face's main file, not only its spacing file. */
-export const drawsLatin = (text: string): boolean =>
-  [...text].some((c) => !spacingText.includes(c) && (c < '\u0600' || (c >= '\u2000' && c <= '\u2215') || c === '\ufeff' || c === '\ufffd'));
-
-/** The spacing files a font sheet names (app-font-spacing/<name>.woff2), by name. */
-export const spacingFilesIn = (css: string): string[] => [...new Set([...css.matchAll(/app-font-spacing\/([\w-]+)\.woff2/g)].map((match) => match[1]!))];
-
-/** The package file a spacing file is cut from: roboto-spacing-300-normal is cut from roboto-latin-300-normal. */
-export function spacingSource(name: string): string | undefined {
-  const match = /^(roboto|open-sans)-spacing-(\d{3}-(?:normal|italic))$/.exec(name);
-  return match ? `@fontsource/${match[1]}/files/${match[1]}-latin-${match[2]}.woff2` : undefined;
-}
-
-/**
- * Writes the spacing files the app's font sheet names before any CSS is read, into a folder that
- * app-font-spacing/ stands for; the build then hashes and ships them like any other file.
- */
-export function fontSpacingPlugin(options: { root: string; sheet: string }): Plugin {
-  const folder = resolve(options.root, 'node_modules/.cache/app-font-spacing');
-  return {
-    name: 'app-font-spacing',
-    config: () => ({ resolve: { alias: [{ find: /^app-font-spacing\//, replacement: `${folder}/` }] } }),
-    async buildStart() {
-      await mkdir(folder, { recursive: true });
-      for (const name of spacingFilesIn(options.sheet)) {
-        const source = spacingSource(name);
-        if (source === undefined) this.error(`The font sheet names app-font-spacing/${name}.woff2, which no Latin face of the app is cut into`);
-        // Spaces have no outline, so the file carries no hinting. Browsers refuse a font without a
-        // single outline, so it keeps the period too, which its face never takes from it (outside its range).
-        const cut = await subsetFont(await readFile(resolve(options.root, 'node_modules', source)), `${spacingText}.`, { targetFormat: 'woff2', noHinting: true });
-        const target = join(folder, `${name}.woff2`);
-        const known = await readFile(target).catch(() => undefined);
-        if (known?.equals(cut)) continue;
-        // Builds may run side by side: each file appears whole.
-        const partial = `${target}.${process.pid}.partial`;
-        await writeFile(partial, cut);
-        await rename(partial, target);
-      }
-    },
-  };
-}
+/** Whether a text needs a Latin face's file: any character in its range, a space too. */
+export const drawsLatin = (text: string): boolean => [...text].some((c) => c < '\u0600' || (c >= '\u2000' && c <= '\u2215') || c === '\ufeff' || c === '\ufffd');
 
 /** Every string of a configuration record, however deep (in arrays, maps and nested records). */
 export function stringsOf(value: unknown, seen = new Set<unknown>()): string[] {

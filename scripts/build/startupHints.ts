@@ -118,7 +118,7 @@ export function pictureHint(key: string, tileWidth: number | undefined, sources:
 }
 
 /**
- * The file names of a face: its spaces, its Latin file if the screen writes Latin in it, and the
+ * The file names of a face: its Latin file if the screen writes Latin in it (a space too), and the
  * Arabic fallback of its weight (which has no italic) if it writes Arabic.
  */
 export function faceFiles(face: Face): readonly RegExp[] {
@@ -126,7 +126,7 @@ export function faceFiles(face: Face): readonly RegExp[] {
   const style = face.italic ? 'italic' : 'normal';
   const file = (part: string) => new RegExp(`/${slug}-${part}-${shippedWeight(face.family as TextFamily, face.weight)}-${style}-[^/]*\\.woff2$`);
   const arabic = new RegExp(`/noto-sans-arabic-arabic-${shippedWeight(arabicFamily, face.weight)}-normal-[^/]*\\.woff2$`);
-  return [file('spacing'), ...(face.latin ? [file('latin')] : []), ...(face.arabic ? [arabic] : [])];
+  return [...(face.latin ? [file('latin')] : []), ...(face.arabic ? [arabic] : [])];
 }
 
 const escapeAttribute = (value: string) => value.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c);

@@ -1,7 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
 import { findEntry } from '../../src/config/descriptors';
@@ -10,7 +8,7 @@ import { imageTileSize } from '../../src/screens/dashboard/sizes';
 import { resolveTiles } from '../../src/screens/dashboard/tiles';
 import { loadSampleApp, playerOf, sampleApps } from '../../tests/support/apps';
 import { appFontSheet, matchedWeight, shippedFaces } from './fontSheet';
-import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, fontSpacingPlugin, latinText, spacingFilesIn, spacingSource, spacingText, subsetText } from './fontSubsetPlugin';
+import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, latinText, subsetText } from './fontSubsetPlugin';
 import { faceFiles, firstScreen, firstScreenTiles, pictureHint, screenHints, screenNeeds } from './startupHints';
 
 /** The dashboard of an app and the pictures of its tiles, in the order it shows them. */
@@ -121,72 +119,31 @@ describe('the font sheet of the app', () => {
   });
 });
 
-describe('spacing files of the Latin faces', () => {
-  it.each(sampleApps)("splits each Latin face of %s into its spacing and the rest, together the package's own range, without overlap", (id) => {
+describe('the Latin faces', () => {
+  it.each(sampleApps)("ship each Latin face of %s as one file over the package's own range, its spaces and joiners with it", (id) => {
     const css = sheetOf(id);
     const latinFaces = faceRules(css).filter((rule) => /(roboto|open-sans)-latin-/.test(rule.file));
     expect(latinFaces).toHaveLength(id === 'tavorel' ? 5 : 4);
+    expect(faceRules(css).filter((rule) => !rule.file.includes('@fontsource/') && !rule.key.startsWith("'FontAwesome"))).toEqual([]);
     for (const face of latinFaces) {
-      const spacing = faceRules(css).filter((rule) => rule.key === face.key && rule.file.startsWith('app-font-spacing/'));
-      expect(spacing).toHaveLength(1);
       const [, pkg, weight, style] = /@fontsource\/([\w-]+)\/files\/[\w-]+-latin-(\d+)-(\w+)\.woff2/.exec(face.file)!;
       // The package's sheet of this weight and style names each of its files with its range.
       const packageCss = readFileSync(`node_modules/@fontsource/${pkg}/${weight}${style === 'italic' ? '-italic' : ''}.css`, 'utf8');
       const packageFace = [...packageCss.matchAll(/@font-face\s*\{([^}]*)\}/g)].find(([, body]) => body!.includes(`-latin-${weight}-${style}.woff2`))![1]!;
       const whole = codePointsOf(/unicode-range:\s*([^;]+);/.exec(packageFace)![1]!);
-      const spaces = codePointsOf(spacing[0]!.range);
-      const rest = codePointsOf(face.range);
-      expect([...spaces].filter((point) => rest.has(point))).toEqual([]);
-      expect([...spaces, ...rest].sort((a, b) => a - b)).toEqual([...whole].sort((a, b) => a - b));
-      expect([...spaces].map((point) => String.fromCodePoint(point)).join('')).toBe(spacingText);
+      expect([...codePointsOf(face.range)].sort((a, b) => a - b)).toEqual([...whole].sort((a, b) => a - b));
     }
   });
 
   it.each([
-    ['roboto-spacing-300-normal', '@fontsource/roboto/files/roboto-latin-300-normal.woff2'],
-    ['open-sans-spacing-700-italic', '@fontsource/open-sans/files/open-sans-latin-700-italic.woff2'],
-    ['noto-sans-arabic-spacing-400-normal', undefined],
-    ['roboto-latin-300-normal', undefined],
-  ])('cuts %s from %s', (name, source) => {
-    expect(spacingSource(name)).toBe(source);
-  });
-
-  it.each([
-    ['مكتبة صوتية للأطفال', false],
-    ['\u0645\u06cc\u200c\u062e\u0648\u0627\u0645\u00a0\u200f', false],
+    ['مكتبة', false],
+    ['مكتبة صوتية للأطفال', true],
+    ['\u0645\u06cc\u200c\u062e\u0648\u0627\u0645', true],
     ['VERSION 2.78.1', true],
-    ['الجزء 2', true],
+    ['الجزء2', true],
     ['انتظر…', true],
-  ])('%j needs the whole Latin face: %s', (text, latin) => {
+  ])('%j needs the Latin face: %s', (text, latin) => {
     expect(drawsLatin(text)).toBe(latin);
-  });
-
-  it('writes every spacing file the sheet names, much smaller than its face; a name it cannot cut stops the build', async () => {
-    type Hooks = { config: () => { resolve: { alias: { replacement: string }[] } }; buildStart: (this: unknown) => Promise<void> };
-    const css = sheetOf('brightpond');
-    const plugin = fontSpacingPlugin({ root: resolve('.'), sheet: css }) as unknown as Hooks;
-    const folder = plugin.config().resolve.alias[0]!.replacement;
-    expect(folder).toBe(`${resolve('node_modules/.cache/app-font-spacing')}/`);
-    await plugin.buildStart.call({ error: (message: string) => expect.fail(message) });
-    for (const name of spacingFilesIn(css)) {
-      const file = readFileSync(`${folder}${name}.woff2`);
-      expect(file.subarray(0, 4).toString('latin1')).toBe('wOF2');
-      expect(file.length).toBeLessThan(readFileSync(`node_modules/${spacingSource(name)}`).length / 10);
-    }
-
-    const root = mkdtempSync(join(tmpdir(), 'app-spacing-'));
-    try {
-      const sheet = "@font-face{src:url('app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2')}";
-      const stop = (message: string) => {
-        throw new Error(message);
-      };
-      await expect((fontSpacingPlugin({ root, sheet }) as unknown as Hooks).buildStart.call({ error: stop })).rejects.toThrow(
-        'The font sheet names app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2, which no Latin face of the app is cut into',
-      );
-      expect(existsSync(join(root, 'node_modules/.cache/app-font-spacing/noto-sans-arabic-spacing-400-normal.woff2'))).toBe(false);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
   });
 });
 
@@ -225,23 +182,15 @@ describe('start-up hints', () => {
       'noto-sans-arabic-arabic-500-normal-g.woff2',
     ].map((name) => `/assets/${name}`);
     const matched = (of: typeof faces) => files.filter((file) => of.flatMap(faceFiles).some((pattern) => pattern.test(file))).map((f) => f.slice('/assets/'.length));
-    // Its texts are Arabic: of the Latin faces, only their spaces.
-    expect(matched(faces)).toEqual([
-      'roboto-spacing-300-normal-a.woff2',
-      'open-sans-spacing-300-italic-c.woff2',
-      'open-sans-spacing-700-italic-d.woff2',
-      'noto-sans-arabic-arabic-400-normal-f.woff2',
-    ]);
-    // A face the screen writes Latin in takes its whole file as well.
-    expect(matched([{ family: 'Open Sans', weight: 700, italic: true, latin: true, arabic: false }])).toEqual([
-      'open-sans-latin-700-italic-d.woff2',
-      'open-sans-spacing-700-italic-d.woff2',
-    ]);
+    // Its texts are Arabic words between spaces, which the Latin family of each text draws; the page's own face draws nothing.
+    expect(matched(faces)).toEqual(['open-sans-latin-300-italic-c.woff2', 'open-sans-latin-700-italic-d.woff2', 'noto-sans-arabic-arabic-400-normal-f.woff2']);
+    expect(matched([{ family: 'Open Sans', weight: 700, italic: true, latin: true, arabic: false }])).toEqual(['open-sans-latin-700-italic-d.woff2']);
+    expect(matched([{ family: 'Roboto', weight: 400, italic: false, latin: false, arabic: false }])).toEqual([]);
   });
 
   it.each([
-    ['tavorel', ['roboto-spacing-300-normal', 'open-sans-spacing-300-italic', 'open-sans-spacing-400-italic', 'open-sans-spacing-700-italic', 'noto-sans-arabic-arabic-300-normal', 'noto-sans-arabic-arabic-400-normal', 'noto-sans-arabic-arabic-700-normal']],
-    ['brightpond', ['roboto-latin-400-normal', 'roboto-latin-700-normal', 'roboto-spacing-300-normal', 'roboto-spacing-400-normal', 'roboto-spacing-700-normal', 'open-sans-latin-300-normal', 'open-sans-spacing-300-normal']],
+    ['tavorel', ['open-sans-latin-300-italic', 'open-sans-latin-400-italic', 'open-sans-latin-700-italic', 'noto-sans-arabic-arabic-300-normal', 'noto-sans-arabic-arabic-400-normal', 'noto-sans-arabic-arabic-700-normal']],
+    ['brightpond', ['roboto-latin-400-normal', 'roboto-latin-700-normal', 'open-sans-latin-300-normal']],
   ] as const)("preloads of the fonts %s ships the files its dashboard's texts are drawn with, Arabic ones only for Arabic text", (id, expected) => {
     const { config, settings } = loadSampleApp(id);
     const shipped = [...appFontSheet(config, settings).css.matchAll(/url\('[^']*\/([\w-]+)\.woff2'\)/g)].map((match) => `/assets/${match[1]}-h.woff2`);
@@ -291,8 +240,8 @@ describe('start-up hints', () => {
   });
 
   it.each([
-    ['tavorel', 'ايات 00:00', ['roboto-latin-300-normal', 'roboto-spacing-300-normal', 'noto-sans-arabic-arabic-300-normal']],
-    ['brightpond', 'Good Morning, Frog 00:00', ['open-sans-latin-300-normal', 'open-sans-spacing-300-normal', 'roboto-spacing-300-normal']],
+    ['tavorel', 'ايات 00:00', ['roboto-latin-300-normal', 'noto-sans-arabic-arabic-300-normal']],
+    ['brightpond', 'Good Morning, Frog 00:00', ['open-sans-latin-300-normal']],
   ] as const)("%s's player preloads the font files its own text %j is drawn with", (id, text, expected) => {
     const { config, settings } = loadSampleApp(id);
     const player = config.activities.find((entry) => entry.descriptor.kindName === 'audio_player_activity')!.descriptor;

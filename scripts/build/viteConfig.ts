@@ -11,7 +11,7 @@ import { appPlugin } from './appPlugin';
 import { audioAssetsPlugin } from './audioPlugin';
 import { budgetPlugin, type BudgetLimits } from './budgetPlugin';
 import { appFontSheet, appFontsPlugin } from './fontSheet';
-import { fontSpacingPlugin, fontSubsetPlugin } from './fontSubsetPlugin';
+import { fontSubsetPlugin } from './fontSubsetPlugin';
 import { hostingFiles } from './hosting';
 import { hostingPlugin } from './hostingPlugin';
 import { webAppManifest } from './manifest';
@@ -44,7 +44,6 @@ export function appViteConfig(options: AppBuildOptions): UserConfig {
       audioAssetsPlugin({ root, publicDir, sourceOf: (key) => loaded.sources.get(key) }),
       picturesPlugin({ root, publicDir, config: appConfig }),
       appFontsPlugin({ root, sheet: fonts }),
-      fontSpacingPlugin({ root, sheet: fonts.css }),
       fontSubsetPlugin({ config: appConfig }),
       startupHintsPlugin({ config: appConfig }),
       revisions.plugin,

@@ -410,10 +410,10 @@ describe('descriptors', () => {
 
 describe('fonts', () => {
   it('knows the shipped families and rejects any other', () => {
-    // The fallbacks are the build's: the Arabic face only where the app ships it (the unit tests' app is English).
-    expect(fontShorthand({ fontFamily: 'Open Sans', fontSize: 25, fontWeight: 700, italic: true, color: 0 })).toBe("italic 700 25px 'Open Sans', sans-serif");
+    // The family's stand-in right behind it; the fallbacks are the build's: the Arabic face only where the app ships it (the unit tests' app is English).
+    expect(fontShorthand({ fontFamily: 'Open Sans', fontSize: 25, fontWeight: 700, italic: true, color: 0 })).toBe("italic 700 25px 'Open Sans', 'Open Sans Fallback', sans-serif");
     expect(fontShorthand({ fontFamily: 'Open Sans', fontSize: 25, fontWeight: 700, italic: true, color: 0 }, "'Noto Sans Arabic', sans-serif")).toMatch(
-      /^italic 700 25px 'Open Sans', 'Noto Sans Arabic'/,
+      /^italic 700 25px 'Open Sans', 'Open Sans Fallback', 'Noto Sans Arabic'/,
     );
     expect(() => fontShorthand({ fontFamily: 'Comic' as TextStyle['fontFamily'], fontSize: 1, fontWeight: 1, italic: false, color: 0 })).toThrow(
       "No font family by name 'Comic' was found.",

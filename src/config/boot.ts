@@ -1,18 +1,17 @@
 // Runs in each page's head, before the pre-rendered screen is first painted: gives the document the
-// platform locale's language and direction (the screen is laid out in it from the first paint), shows
-// the screen once its fonts are in, holds a tap on the screen's controls until the app has started,
+// platform locale's language and direction (the screen is laid out in it from the first paint), holds
+// a tap on the screen's controls until the app has started,
 // when it is carried out, and loads the app's style sheets and script once the page has loaded, so
 // that on a slow network they do not take the bandwidth the first screen needs (it could not answer
 // a tap before its start-up anyway).
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { applyStyleSheets, stylesAttribute } from './deferredStyles';
 import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
-import { showOnceFontsAreIn } from './firstScreenFonts';
 
 /** The app's entry script and its manifest (empty for none), named by the build. */
 declare const __APP_ENTRY__: string;
 declare const __APP_MANIFEST__: string;
-/** The longest the screen waits for its fonts, and the script for the page's pictures and fonts. */
+/** The longest the script waits for the page's pictures and fonts. */
 const pageWaitMs = 3000;
 
 // The app's whole style sheets: the page's own style has only what its first screen uses.
@@ -21,7 +20,6 @@ const styleSheets = (document.currentScript?.getAttribute(stylesAttribute) ?? ''
 const locale = chooseLocaleTag(navigator.languages ?? []);
 document.documentElement.lang = locale.tag;
 document.documentElement.dir = locale.dir;
-showOnceFontsAreIn(document, pageWaitMs);
 // Until the app has started: the style shows the screen's controls as not ready yet.
 document.documentElement.setAttribute(startingAttribute, '');
 

@@ -104,7 +104,7 @@ describe('dashboard', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeAddress);
   });
 
-  it('draws its Arabic text with only the spaces of the Latin faces; Latin text, on About, gets the whole face', async () => {
+  it('draws the spaces of its Arabic text from the Latin face of each text, which ships them in its one file; Latin text, on About, too', async () => {
     const fontsOf = (page: Page) =>
       page.evaluate(async () => {
         await document.fonts.ready;
@@ -115,8 +115,8 @@ describe('dashboard', () => {
       });
     const page = await dashboard(browser);
     const fonts = await fontsOf(page);
-    expect(fonts.filter((path) => /\/(roboto|open-sans)-latin-/.test(path))).toEqual([]);
-    expect(fonts.filter((path) => /\/open-sans-spacing-700-italic-/.test(path))).toHaveLength(1);
+    expect(fonts.filter((path) => /\/open-sans-latin-700-italic-/.test(path))).toHaveLength(1);
+    expect(fonts.filter((path) => /-spacing-/.test(path))).toEqual([]);
     // The tile titles' spaces come from their own face, not from a fallback.
     expect(await page.evaluate(() => document.fonts.check('italic 700 25px "Open Sans"', ' '))).toBe(true);
 

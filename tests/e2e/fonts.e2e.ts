@@ -1,6 +1,7 @@
 // The fonts of each sample app are its own: its first screen preloads and downloads the faces its
 // texts are drawn in, the Arabic fallback only in the app that writes Arabic, each title in the style
-// its configuration says, and every icon the app names drawn as its glyph.
+// its configuration says, and every icon the app names drawn as its glyph. Every route paints its text
+// at once, in system fonts sized to the web faces, and nothing moves when they come.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { defaultAppId } from '../../scripts/build/app';
@@ -68,6 +69,61 @@ describe.each(sampleApps)('the fonts of %s', (id) => {
     await page.evaluate(() => document.fonts.ready);
     return page;
   }
+
+  /** Layout shifts from the start, and the first contentful paint. */
+  const watchPaints = () => {
+    const probe = { shift: 0, shifts: [] as { value: number; at: number; sources: string[] }[], fcp: null as number | null };
+    (window as unknown as { probe: typeof probe }).probe = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node }[] })[]) {
+        if (entry.hadRecentInput) continue;
+        probe.shift += entry.value;
+        const name = (node?: Node) => (node instanceof Element ? `${node.localName}.${node.className}` : (node?.parentElement?.localName ?? '?'));
+        probe.shifts.push({ value: entry.value, at: Math.round(entry.startTime), sources: entry.sources.map((source) => name(source.node)) });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByName('first-contentful-paint')) probe.fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  };
+  type Probe = { shift: number; shifts: unknown[]; fcp: number | null };
+
+  it.each(config.activities.map((entry) => entry.descriptor.route))('paints %s at once in the stand-in faces, and nothing moves when its fonts come a second later', async (route) => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale });
+    try {
+      await context.route((url) => !url.href.startsWith(site.base), (request) => request.abort('internetdisconnected'));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let fontsAsked = 0;
+      await context.route('**/*.woff2', async (request) => {
+        fontsAsked++;
+        await held;
+        await request.continue();
+      });
+      await context.addInitScript(watchPaints);
+      const page = await context.newPage();
+      await page.goto(new URL(route, site.base).href, { waitUntil: 'commit' });
+      await page.waitForTimeout(1000);
+      // A second on, no font has come: the screen has painted its text all the same.
+      const before = await page.evaluate(() => ({
+        fcp: (window as unknown as { probe: Probe }).probe.fcp,
+        shown: [...document.querySelectorAll('#app h1')].some((title) => title.checkVisibility({ visibilityProperty: true })),
+        loaded: [...document.fonts].filter((face) => face.status === 'loaded' && !face.family.includes('Fallback')).length,
+      }));
+      expect(before, route).toMatchObject({ shown: true, loaded: 0 });
+      expect(before.fcp, route).not.toBeNull();
+      release();
+      await appStarted(page);
+      await page.evaluate(() => document.fonts.ready);
+      // The web faces are in and drawing: the stand-ins are no longer in use.
+      expect(fontsAsked, route).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      const probe = await page.evaluate(() => (window as unknown as { probe: Probe }).probe);
+      expect(probe.shift, `${route}: ${JSON.stringify(probe.shifts)}`).toBeLessThanOrEqual(0.001);
+    } finally {
+      await context.close();
+    }
+  });
 
   it(`preloads and downloads ${writesArabic ? 'the' : 'no'} Arabic fallback, and draws the dashboard's title in the face its app bar names`, async () => {
     const page = await open('/');

@@ -179,42 +179,6 @@ describe('pre-rendered routes', () => {
     }
   });
 
-  it('shows the screen once its fonts are in, so that its text never moves when they come', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });
-    try {
-      const release = await holdRequests(context, '**/*.woff2');
-      await context.addInitScript(() => {
-        const probe: { shifts: number; shown: { at: number; fonts: boolean } | null } = { shifts: 0, shown: null };
-        (window as unknown as { probe: typeof probe }).probe = probe;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) probe.shifts += entry.value;
-        }).observe({ type: 'layout-shift', buffered: true });
-        // The moment the title first shows, and whether its face was in then.
-        const watch = () => {
-          const title = document.querySelector('#app h1');
-          if (title?.checkVisibility({ visibilityProperty: true })) {
-            probe.shown = { at: performance.now(), fonts: document.fonts.check('300 16px "Noto Sans Arabic"', 'ا') };
-          } else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
-      });
-      const page = await context.newPage();
-      await page.goto(inject('baseUrl'), { waitUntil: 'domcontentloaded' });
-      const title = page.locator('#app h1').first();
-      await expect.poll(() => picturesDrawn(page)).toBe(true);
-      expect(await title.evaluate((element) => element.checkVisibility({ visibilityProperty: true }))).toBe(false);
-      release();
-      await heading(page, dashboardTitle).waitFor();
-      // It shows with its face, unless the page's wait for the fonts (3 s) ran out first on a loaded machine.
-      const shown = await page.waitForFunction(() => (window as unknown as { probe: { shown: { at: number; fonts: boolean } | null } }).probe.shown).then(async (handle) => (await handle.jsonValue())!);
-      expect(shown.fonts || shown.at >= 3000, JSON.stringify(shown)).toBe(true);
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => (window as unknown as { probe: { shifts: number } }).probe.shifts)).toBe(0);
-    } finally {
-      await context.close();
-    }
-  });
-
   it("on a host that answers every route with the dashboard's document, a deep link still shows only its own screen", async () => {
     const host = await fallbackHost(distDir);
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ar-EG' });

@@ -6,8 +6,9 @@ export const textFontFamilies = ['Roboto', 'Open Sans'] as const;
 export const iconFontFamilies = ['FontAwesome5', 'FontAwesome5_Solid', 'MaterialIcons'] as const;
 
 const families: ReadonlyMap<string, string> = new Map([
-  ['Roboto', "'Roboto'"],
-  ['Open Sans', "'Open Sans'"],
+  // Each text family with the system font sized to it that stands in while its faces load (see the build's font sheet).
+  ['Roboto', "'Roboto', 'Roboto Fallback'"],
+  ['Open Sans', "'Open Sans', 'Open Sans Fallback'"],
   ['FontAwesome5', "'FontAwesome5'"],
   ['FontAwesome5_Solid', "'FontAwesome5_Solid'"],
   ['MaterialIcons', 'MaterialIcons'],
