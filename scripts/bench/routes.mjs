@@ -50,7 +50,11 @@ for (const kind of kinds) if (!['dashboard', 'player', 'page', 'about'].includes
 
 /** The source tree to build: this checkout, or BENCH_REF checked out in a worktree of its own under .cache/. */
 function sourceTree() {
-  if (!ref) return { dir: repo, label: execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim() };
+  if (!ref) {
+    // Others' edits not yet committed are built too: the label says so.
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { encoding: 'utf8' }).trim() !== '';
+    return { dir: repo, label: `${execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim()}${dirty ? '-dirty' : ''}` };
+  }
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { encoding: 'utf8' }).trim();
   const dir = path.join(repo, '.cache', 'bench-ref', commit.slice(0, 12));
   if (!existsSync(path.join(dir, 'package.json'))) execFileSync('git', ['worktree', 'add', '--detach', dir, commit], { stdio: 'inherit' });
