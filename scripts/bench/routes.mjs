@@ -361,7 +361,7 @@ for (const { id, routes, lighthouse, startupJs } of results) {
     row(id, name, `Lighthouse ${audited.mode}: performance`, audited.performance, undefined, targets.lhScore, String);
     row(id, name, `Lighthouse ${audited.mode}: LCP`, audited.lcpMs, undefined, targets.lhLcp, ms);
   }
-  row(id, 'dashboard', 'start-up script, gzip -9', startupJs, undefined, targets.js, (v) => (v === null ? '—' : `${(v / 1024).toFixed(1)} KiB`));
+  if (kinds.has('dashboard')) row(id, 'dashboard', 'start-up script, gzip -9', startupJs, undefined, targets.js, (v) => (v === null ? '—' : `${(v / 1024).toFixed(1)} KiB`));
 }
 
 const printed = table(rows);
