@@ -44,13 +44,28 @@ describe('a route document', () => {
     // No sheet holds the first paint: the screen's rules are in the page, the sheets come with the app.
     expect(html).not.toContain('rel="stylesheet"');
     expect(html.indexOf('<style>h1{margin:0}._tile_a{color:red}</style>')).toBeGreaterThan(boot);
-    // The boot script loads the entry itself, once the screen's pictures are in.
+    // The boot script loads the entry itself, as soon as the page has been read.
     expect(html).not.toContain('<script type="module"');
     expect(html).not.toContain('rel="manifest"');
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/player-AbCdEf12.js">');
     // The route's own preloads, in the head.
     expect(html.indexOf(hints[0]!)).toBeGreaterThan(boot);
     expect(html.indexOf(hints[0]!)).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  it("asks for the screen's own pictures and fonts before its code, and names the likely player's code for the boot script to fetch ahead", () => {
+    const hints = ['<link rel="preload" as="image" href="/d/own.jpg">', '<link rel="preload" as="font" type="font/woff2" crossorigin="" href="/assets/f.woff2">'];
+    const code = { scripts: ['/assets/player-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css'] };
+    const player = routeDocument(template, { ...page, player: true }, 'boot()', { ...parts, hints, code });
+    const preload = player.indexOf('<link rel="modulepreload" crossorigin href="/assets/player-AbCdEf12.js">');
+    for (const hint of hints) expect(player.indexOf(hint)).toBeGreaterThan(-1);
+    for (const hint of hints) expect(player.indexOf(hint)).toBeLessThan(preload);
+    expect(player).not.toContain('data-ahead');
+    // Another screen's document: the code comes later, and a sheet the page applies anyway is not named twice.
+    const ahead = { scripts: ['/assets/player-AbCdEf12.js', '/assets/list-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css', '/assets/index-AbCdEf12.css'] };
+    const other = routeDocument(template, page, 'boot()', { ...parts, hints, ahead });
+    expect(other).toContain('<script data-styles="/assets/index-AbCdEf12.css" data-ahead="/assets/player-AbCdEf12.js /assets/list-AbCdEf12.js /assets/player-AbCdEf12.css">boot()</script>');
+    expect(other).not.toContain('rel="modulepreload"');
   });
 
   it.each([

@@ -10,10 +10,11 @@ import preact from '@preact/preset-vite';
 import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
+import { aheadAttribute } from '../../src/config/fetchAhead';
 import type { PrerenderedRoute } from '../../src/config/prerender';
 import { activityModulesOf, activityModulesPluginName, restModule, type ActivityModulesApi } from './appPlugin';
 import { classesIn, criticalCss } from './criticalCss';
-import { startupHintsApiOf } from './startupHints';
+import { iconFamiliesIn, startupHintsApiOf } from './startupHints';
 
 const pluginName = 'app-prerender';
 
@@ -43,6 +44,8 @@ interface DocumentParts {
   readonly code?: LazyCode;
   /** The preload links of what the route's first screen shows. */
   readonly hints?: readonly string[];
+  /** The code the boot script fetches ahead once the app has started: the screen a tap most likely opens. */
+  readonly ahead?: LazyCode;
   /** The text of a style sheet, by its site path. */
   readonly sheet: (href: string) => string;
   /** The rules of a sheet that a screen's markup can use. */
@@ -65,7 +68,7 @@ export function sharedCriticalCss(): typeof criticalCss {
  * place of the links to the style sheets (which would hold the first paint until each had been read
  * whole), the rules of theirs that the screen uses; the boot script applies the sheets themselves.
  */
-export function routeDocument(template: string, page: PrerenderedRoute, boot: string, { code = { scripts: [], styles: [] }, hints = [], sheet, critical = criticalCss }: DocumentParts): string {
+export function routeDocument(template: string, page: PrerenderedRoute, boot: string, { code = { scripts: [], styles: [] }, hints = [], ahead, sheet, critical = criticalCss }: DocumentParts): string {
   const root = '<div id="app"></div>';
   if (!template.includes(root)) throw new Error(`index.html has no ${root} to draw the first screen into`);
   // The boot script loads the entry script itself.
@@ -73,11 +76,14 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
   if (!entry.test(template)) throw new Error('index.html has no entry <script type="module" src> for the boot script to take over');
   const styles = [...new Set([...[...template.matchAll(styleSheetLink)].map(([, href]) => href!), ...code.styles])];
   const used = styles.map((href) => critical(sheet(href), page.html, href)).join('');
+  const aheadFiles = ahead ? [...ahead.scripts, ...ahead.styles.filter((href) => !styles.includes(href))] : [];
+  const fetchedAhead = aheadFiles.length > 0 ? ` ${aheadAttribute}="${escapeHtml(aheadFiles.join(' '))}"` : '';
   const head = [
-    `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}">${boot}</script>`,
+    `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}"${fetchedAhead}>${boot}</script>`,
     ...(used ? [`<style>${used.replace(/<\/style/gi, '<\\/style')}</style>`] : []),
-    ...code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`),
   ].join('\n    ');
+  // The screen's own pictures and fonts are asked for first, its code after them.
+  const last = [...hints, ...code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`)];
   // Replacements by function: a `$` in a title or the markup is text, not a pattern.
   return template
     // The player's page starts its app at once: the screen is there for its Play button.
@@ -88,7 +94,7 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     .replace(entry, '')
     // The boot script links the manifest with the entry: the browser fetches it and its icons then, not meanwhile.
     .replace(manifestLink, '')
-    .replace(/\s*<\/head>/, (end) => `${hints.map((hint) => `\n    ${hint}`).join('')}${end}`)
+    .replace(/\s*<\/head>/, (end) => `${last.map((hint) => `\n    ${hint}`).join('')}${end}`)
     .replace(root, () => `<div id="app" data-drawn-route="${escapeHtml(page.route)}">${page.html}</div>`);
 }
 
@@ -199,20 +205,23 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           const modulesApi = resolved.plugins.find((plugin) => plugin.name === activityModulesPluginName)?.api as ActivityModulesApi | undefined;
           const restRoutes = modulesApi?.restRoutes() ?? new Set<string>();
           const hints = startupHintsApiOf(resolved);
+          // The documents of other screens fetch the likely player's code ahead, which its own document preloads.
+          const likely = hints?.likelyPlayer();
+          const ahead = likely ? { scripts: [...playerCode.scripts, ...lazyCode(bundle, activityModulesOf(likely)).scripts], styles: playerCode.styles } : undefined;
           const files = Object.keys(bundle);
           const critical = sharedCriticalCss();
           // One import draws every route: each drawing is a start of its own.
           const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as typeof import('../../src/config/prerender');
           for (const route of routes) {
             const page = await module.prerenderRoute(route);
-            const shown = hints?.hintsFor(page.route, drawnText(page.html), files) ?? [];
+            const shown = hints?.hintsFor(page.route, drawnText(page.html), files, iconFamiliesIn(page.html)) ?? [];
             // The player's page also fetches its playlist's module early: the app draws the player only once it is in.
             const player = page.player ? { ...playerCode, scripts: [...playerCode.scripts, ...lazyCode(bundle, activityModulesOf(page.route)).scripts] } : undefined;
             // A custom page's document draws its frame, laid out by the page's own code's styles.
             const own = player ?? (page.customPage ? customPageCode : undefined);
             // A route only the start-up record's rest has starts once it is in: its document fetches it early.
             const code = restRoutes.has(page.route) ? { scripts: [...(own?.scripts ?? []), ...lazyCode(bundle, restModule).scripts], styles: own?.styles ?? [] } : own;
-            const document = routeDocument(html, page, boot, { code, hints: shown, sheet, critical });
+            const document = routeDocument(html, page, boot, { code, hints: shown, ahead: page.player ? undefined : ahead, sheet, critical });
             if (route === options.dashboardRoute) {
               template.source = document;
             } else {

@@ -27,6 +27,8 @@ interface FirstScreenNeeds {
   /** The CSS width each tile picture is drawn at; the others are the background. */
   readonly tileWidths: ReadonlyMap<string, number>;
   readonly faces: readonly Face[];
+  /** The icon fonts' families it draws glyphs in. */
+  readonly icons: readonly string[];
 }
 
 /**
@@ -49,15 +51,24 @@ function leastHeight(tile: Tile, cell: number): number {
   }
 }
 
-/** The tiles that start within the first screen of a tall phone, in the grid's own placement. */
-export function firstScreenTiles(tiles: readonly Tile[]): readonly Tile[] {
+/** The app bar over every screen, and the banner strip at the foot of a screen that shows banners (CSS px). */
+const appBarHeight = 56;
+const bannerStripHeight = 50;
+
+/** The height of the first screen the dashboard's grid shows: under the app bar and above the banner strip. */
+export function gridHeight(descriptor: { readonly showBanner: boolean }): number {
+  return firstScreen.height - appBarHeight - (descriptor.showBanner ? bannerStripHeight : 0);
+}
+
+/** The tiles that start within `height` of a tall phone's grid, in the grid's own placement. */
+export function firstScreenTiles(tiles: readonly Tile[], height: number): readonly Tile[] {
   const columns = columnCount(firstScreen.width);
   const cell = firstScreen.width / columns;
   const { placements } = placeTiles(
     tiles.map((tile) => ({ columns: tile.span.columns, height: leastHeight(tile, cell) })),
     columns,
   );
-  return tiles.filter((_tile, index) => placements[index]!.top < firstScreen.height);
+  return tiles.filter((_tile, index) => placements[index]!.top < height);
 }
 
 const drawing = (text: string) => ({ latin: drawsLatin(text), arabic: writesArabic(text) });
@@ -65,17 +76,17 @@ const drawing = (text: string) => ({ latin: drawsLatin(text), arabic: writesArab
 /**
  * What the first screen of `route` shows: its background; its app bar's title face; on the dashboard,
  * the pictures and faces of the tiles of its first screen; on another screen, the app's text face,
- * for `drawnText` (the text of its pre-rendered markup).
+ * for `drawnText` (the text of its pre-rendered markup); and the icon fonts of `icons`.
  */
-export function screenNeeds(config: AppConfig, route: string, drawnText = ''): FirstScreenNeeds {
+export function screenNeeds(config: AppConfig, route: string, drawnText = '', icons: readonly string[] = []): FirstScreenNeeds {
   const descriptor = findEntry(config, route)?.descriptor;
-  if (!descriptor) return { pictures: [], tileWidths: new Map(), faces: [] };
+  if (!descriptor) return { pictures: [], tileWidths: new Map(), faces: [], icons: [] };
   const pictures = descriptor.backgroundImage ? [descriptor.backgroundImage] : [];
   const bar = descriptor.theme?.appBar;
   const titleLarge = config.theme.primaryTextTheme.titleLarge;
-  // The page's own text style is Roboto 300, upright; its texts on the dashboard are icons.
+  // The page's own text style is Roboto 300, upright: the screen's spaces and figures outside a styled text take its Latin file.
   const faces: Face[] = [
-    { family: 'Roboto', weight: 300, italic: false, latin: false, arabic: false },
+    { family: 'Roboto', weight: 300, italic: false, latin: drawsLatin(drawnText), arabic: false },
     bar
       ? { family: bar.titleFontFamily, weight: bar.titleWeight, italic: bar.titleItalic, ...drawing(descriptor.title) }
       : { family: titleLarge.fontFamily, weight: titleLarge.fontWeight, italic: titleLarge.italic, ...drawing(descriptor.title) },
@@ -83,7 +94,7 @@ export function screenNeeds(config: AppConfig, route: string, drawnText = ''): F
   const tileWidths = new Map<string, number>();
   if (descriptor.kindName === 'dashboard_activity') {
     const tiles = descriptor.links.flatMap((link) => findEntry(config, link.route)?.tiles.get(link.placement) ?? []);
-    for (const tile of firstScreenTiles(tiles)) {
+    for (const tile of firstScreenTiles(tiles, gridHeight(descriptor))) {
       if (tile.kind === 'nativeAd') continue;
       pictures.push(tile.picture);
       tileWidths.set(tile.picture, Math.max(tileWidths.get(tile.picture) ?? 0, tile.kind === 'image' ? imageTileSize : tile.pictureSize));
@@ -102,7 +113,7 @@ export function screenNeeds(config: AppConfig, route: string, drawnText = ''): F
     const known = unique.get(key);
     unique.set(key, { ...face, latin: face.latin || (known?.latin ?? false), arabic: face.arabic || (known?.arabic ?? false) });
   }
-  return { pictures, tileWidths, faces: [...unique.values()] };
+  return { pictures, tileWidths, faces: [...unique.values()], icons };
 }
 
 /**
@@ -133,20 +144,45 @@ const escapeAttribute = (value: string) => value.replace(/[&"<>]/g, (c) => ({ '&
 
 const linkTag = (attrs: Record<string, string>) => `<link ${Object.entries(attrs).map(([name, value]) => `${name}="${escapeAttribute(value)}"`).join(' ')}>`;
 
+/** Whether `name` is a file a face's text is drawn with. */
+function drawnWith(face: Face): (name: string) => boolean {
+  const patterns = faceFiles(face);
+  return (name) => patterns.some((pattern) => pattern.test(`/${name}`));
+}
+
+/** The file of each icon font, by its family (the font sheet's). */
+const iconFonts: Readonly<Record<string, string>> = { FontAwesome5: 'fa-regular-400', FontAwesome5_Solid: 'fa-solid-900' };
+
+/** The icon fonts' families a screen's markup draws glyphs in: each glyph names its family in its own style. */
+export function iconFamiliesIn(html: string): string[] {
+  const named = [...html.matchAll(/font-family:\s*(?:'|&#39;|&quot;)?([\w ]+?)(?:'|&#39;|&quot;)?\s*[;"]/g)].map((match) => match[1]!);
+  return [...new Set(named.filter((family) => Object.hasOwn(iconFonts, family)))];
+}
+
 /** The preload links of a route's document, given the files of the build. */
 export function screenHints(needs: FirstScreenNeeds, sources: PictureSources, files: readonly string[]): string[] {
-  const patterns = needs.faces.flatMap(faceFiles);
-  const fonts = files.filter((name) => patterns.some((pattern) => pattern.test(`/${name}`)));
+  const faces = needs.faces.map(drawnWith);
+  const icons = needs.icons.map((family) => new RegExp(`/${iconFonts[family]}-[^/]*\\.woff2$`));
+  const fonts = files.filter((name) => faces.some((drawn) => drawn(name)) || icons.some((pattern) => pattern.test(`/${name}`)));
   return [
     ...[...new Set(needs.pictures)].map((key) => linkTag(pictureHint(key, needs.tileWidths.get(key), sources))),
     ...fonts.map((name) => linkTag({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${name}` })),
   ];
 }
 
+/** The player a tap on the dashboard most likely opens: that of its first player tile. */
+export function likelyPlayer(config: AppConfig): string | undefined {
+  const dashboard = findEntry(config, config.dashboardRoute)?.descriptor;
+  if (dashboard?.kindName !== 'dashboard_activity') return undefined;
+  return dashboard.links.find((link) => findEntry(config, link.route)?.descriptor.kindName === 'audio_player_activity')?.route;
+}
+
 /** What the documents' writer asks for each route. */
 export interface StartupHintsApi {
-  /** The preload links of `route`'s document, whose screen writes `drawnText`, among the build's `files`. */
-  hintsFor(route: string, drawnText: string, files: readonly string[]): string[];
+  /** The preload links of `route`'s document, whose screen writes `drawnText` and draws glyphs of `icons`, among the build's `files`. */
+  hintsFor(route: string, drawnText: string, files: readonly string[], icons?: readonly string[]): string[];
+  /** The route of the player whose code the documents fetch ahead, if the app has one on its dashboard. */
+  likelyPlayer(): string | undefined;
 }
 
 export function startupHintsApiOf(config: ResolvedConfig): StartupHintsApi | undefined {
@@ -156,7 +192,8 @@ export function startupHintsApiOf(config: ResolvedConfig): StartupHintsApi | und
 export function startupHintsPlugin(options: { config: AppConfig }): Plugin {
   let sources: PictureSources = {};
   const api: StartupHintsApi = {
-    hintsFor: (route, drawnText, files) => screenHints(screenNeeds(options.config, route, drawnText), sources, files),
+    hintsFor: (route, drawnText, files, icons) => screenHints(screenNeeds(options.config, route, drawnText, icons), sources, files),
+    likelyPlayer: () => likelyPlayer(options.config),
   };
   return {
     name: pluginName,

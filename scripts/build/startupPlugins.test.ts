@@ -9,7 +9,7 @@ import { resolveTiles } from '../../src/screens/dashboard/tiles';
 import { loadSampleApp, playerOf, sampleApps } from '../../tests/support/apps';
 import { appFontSheet, matchedWeight, shippedFaces } from './fontSheet';
 import { arabicOutsideFont, arabicText, configuredGlyphs, drawsLatin, latinText, subsetText } from './fontSubsetPlugin';
-import { faceFiles, firstScreen, firstScreenTiles, pictureHint, screenHints, screenNeeds } from './startupHints';
+import { faceFiles, firstScreen, firstScreenTiles, gridHeight, iconFamiliesIn, pictureHint, screenHints, screenNeeds } from './startupHints';
 
 /** The dashboard of an app and the pictures of its tiles, in the order it shows them. */
 function dashboardOf(config: ReturnType<typeof loadSampleApp>['config']) {
@@ -156,8 +156,8 @@ function barFace(config: AppConfig, descriptor: ActivityDescriptor) {
 
 describe('start-up hints', () => {
   it.each([
-    // The shipped app's last tile starts below a phone's first screen, under its four-cell player tile and the native ad.
-    ['tavorel', 2],
+    // The shipped app's four-cell player tile fills its first screen: the row under it starts behind the banner strip.
+    ['tavorel', 1],
     ['brightpond', 4],
   ] as const)("preloads the dashboard's background and then the pictures of the tiles of its first screen, in their order (%s: %i)", (id, count) => {
     const { config } = loadSampleApp(id);
@@ -207,7 +207,9 @@ describe('start-up hints', () => {
     const { dashboard, shown } = dashboardOf(config);
     const { tileWidths } = screenNeeds(config, config.dashboardRoute);
     expect(shown.some((tile) => tile.kind === 'image') && shown.some((tile) => tile.kind === 'row')).toBe(true);
-    for (const tile of shown.slice(0, 2)) expect(tileWidths.get(tile.picture)).toBe(tile.kind === 'image' ? imageTileSize : tile.pictureSize);
+    const first = shown.filter((tile) => tileWidths.has(tile.picture));
+    expect(first.length).toBeGreaterThan(0);
+    for (const tile of first) expect(tileWidths.get(tile.picture)).toBe(tile.kind === 'image' ? imageTileSize : tile.pictureSize);
     expect(tileWidths.has(dashboard.backgroundImage!)).toBe(false);
     const sources = {
       'd/p.jpg': [
@@ -241,7 +243,7 @@ describe('start-up hints', () => {
 
   it.each([
     ['tavorel', 'ايات 00:00', ['roboto-latin-300-normal', 'noto-sans-arabic-arabic-300-normal']],
-    ['brightpond', 'Good Morning, Frog 00:00', ['open-sans-latin-300-normal']],
+    ['brightpond', 'Good Morning, Frog 00:00', ['open-sans-latin-300-normal', 'roboto-latin-300-normal']],
   ] as const)("%s's player preloads the font files its own text %j is drawn with", (id, text, expected) => {
     const { config, settings } = loadSampleApp(id);
     const player = config.activities.find((entry) => entry.descriptor.kindName === 'audio_player_activity')!.descriptor;
@@ -257,24 +259,39 @@ describe('start-up hints', () => {
   /** A dashboard of `count` copies of the tile `tile` of the app. */
   const tilesLike = (tile: Tile, count: number): Tile[] => Array.from({ length: count }, () => tile);
 
+  // The grid shows 800 pixels less the 56 of the app bar, less the banner strip's 50 where there is one: 694 or 744 pixels.
   it.each([
     // 180-pixel cells on a 360-pixel phone: a one-column tile two cells high is 360 pixels; rows start at 0, 360, 720.
-    ['image tiles a column wide and two cells high', { span: { columns: 1, cells: 2 } }, 6],
+    ['image tiles a column wide and two cells high', true, { span: { columns: 1, cells: 2 } }, 4],
+    ['image tiles a column wide and two cells high', false, { span: { columns: 1, cells: 2 } }, 6],
     // A row tile across the grid: its 45-pixel picture beside two 25-pixel lines, and 5 pixels above and below, at least 70 pixels.
-    ['row tiles across the grid, as high as their content', { span: { columns: 3, cells: null } }, Math.ceil(firstScreen.height / 70)],
-  ] as const)('preloads of a long dashboard of %s only those of the first screen', (_case, change, expected) => {
+    ['row tiles across the grid, as high as their content', true, { span: { columns: 3, cells: null } }, Math.ceil((firstScreen.height - 56 - 50) / 70)],
+    ['row tiles across the grid, as high as their content', false, { span: { columns: 3, cells: null } }, Math.ceil((firstScreen.height - 56) / 70)],
+  ] as const)('preloads of a long dashboard of %s (banners: %s) only those of the first screen', (_case, showBanner, change, expected) => {
     const { config } = loadSampleApp('tavorel');
     const kind = change.span.cells === null ? 'row' : 'image';
     const { shown } = dashboardOf(config);
     const model = shown.find((tile) => tile.kind === 'row') ?? shown[0]!;
     const tile = { ...model, kind, span: change.span, padding: { top: 5, end: 5, bottom: 5, start: 5 }, pictureSize: 45, subtitle: 'x', titleStyle: { ...model.titleStyle, fontSize: 25 }, subtitleStyle: { ...model.titleStyle, fontSize: 25 } } as Tile;
     const tiles = tilesLike(tile, 200);
-    expect(firstScreenTiles(tiles)).toHaveLength(expected);
+    expect(firstScreenTiles(tiles, gridHeight({ showBanner }))).toHaveLength(expected);
     // On the app's dashboard, too: a long one preloads the pictures of its first tiles, its background first.
     const dashboard = findEntry(config, config.dashboardRoute)!;
     const links = Array.from({ length: 200 }, (_, index) => ({ route: `/tile-${index}`, placement: config.dashboardRoute }));
     const tileEntries = links.map((link, index) => ({ ...dashboard, descriptor: { ...dashboard.descriptor, route: link.route }, tiles: new Map([[config.dashboardRoute, { ...tile, picture: `p/${index}.jpg` } as Tile]]) }));
-    const long: AppConfig = { ...config, activities: [{ ...dashboard, descriptor: { ...dashboard.descriptor, links } as DashboardDescriptor }, ...tileEntries] };
+    const long: AppConfig = { ...config, activities: [{ ...dashboard, descriptor: { ...dashboard.descriptor, links, showBanner } as DashboardDescriptor }, ...tileEntries] };
     expect(screenNeeds(long, config.dashboardRoute).pictures).toEqual([dashboard.descriptor.backgroundImage, ...Array.from({ length: expected }, (_, index) => `p/${index}.jpg`)]);
+  });
+
+  it('preloads the icon fonts whose glyphs a screen draws, named in its markup, and no other', () => {
+    const { config } = loadSampleApp('brightpond');
+    const files = ['assets/fa-solid-900-a.woff2', 'assets/fa-regular-400-b.woff2', 'assets/roboto-latin-300-normal-c.woff2'];
+    const html = `<h1>Page</h1><span style="font-family:'FontAwesome5_Solid';font-weight:900;"></span><span style="font-family:'Open Sans'">x</span>`;
+    expect(iconFamiliesIn(html)).toEqual(['FontAwesome5_Solid']);
+    expect(iconFamiliesIn('<p style="font-family:&quot;FontAwesome5&quot;">\uf004</p>')).toEqual(['FontAwesome5']);
+    const route = config.activities.find((entry) => entry.descriptor.kindName === 'web_view_activity')!.descriptor.route;
+    const icons = screenHints(screenNeeds(config, route, 'Page', iconFamiliesIn(html)), {}, files).filter((hint) => hint.includes('/fa-'));
+    expect(icons).toEqual(['<link rel="preload" as="font" type="font/woff2" crossorigin="" href="/assets/fa-solid-900-a.woff2">']);
+    expect(screenHints(screenNeeds(config, route, 'Page'), {}, files).filter((hint) => hint.includes('/fa-'))).toEqual([]);
   });
 });

@@ -1,21 +1,21 @@
 // Runs in each page's head, before the pre-rendered screen is first painted: gives the document the
 // platform locale's language and direction (the screen is laid out in it from the first paint), holds
-// a tap on the screen's controls until the app has started,
-// when it is carried out, and loads the app's style sheets and script once the page has loaded, so
-// that on a slow network they do not take the bandwidth the first screen needs (it could not answer
-// a tap before its start-up anyway).
+// a tap on the screen's controls until the app has started, when it is carried out, and asks for the
+// app's style sheets and script as soon as the page has been read, behind the first screen's own
+// pictures and fonts, so that a tap is answered as early as it can be.
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { applyStyleSheets, stylesAttribute } from './deferredStyles';
 import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
+import { aheadAttribute, fetchAhead } from './fetchAhead';
 
 /** The app's entry script and its manifest (empty for none), named by the build. */
 declare const __APP_ENTRY__: string;
 declare const __APP_MANIFEST__: string;
-/** The longest the script waits for the page's pictures and fonts. */
-const pageWaitMs = 3000;
 
 // The app's whole style sheets: the page's own style has only what its first screen uses.
 const styleSheets = (document.currentScript?.getAttribute(stylesAttribute) ?? '').split(' ').filter(Boolean);
+// The code of the screen a tap most likely opens next, fetched once the app has started.
+const ahead = (document.currentScript?.getAttribute(aheadAttribute) ?? '').split(' ').filter(Boolean);
 
 const locale = chooseLocaleTag(navigator.languages ?? []);
 document.documentElement.lang = locale.tag;
@@ -49,13 +49,28 @@ const earlyTaps: EarlyTaps = {
     const control = held;
     held = null;
     if (control) release(control);
+    // Once the page's own files are in and the page is idle, so that it takes nothing from what is on screen.
+    const fetch = () => fetchAhead(ahead, document);
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(fetch, { timeout: 5000 }) : setTimeout(fetch, 500));
+    if (ahead.length === 0) return control;
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
     return control;
   },
 };
 (window as unknown as Record<string, EarlyTaps>)[earlyTapsKey] = earlyTaps;
 
-function loadApp(): void {
-  void applyStyleSheets(styleSheets);
+/** Asks for the app's script at low priority, to run later: the first screen's own requests are out by now. */
+function requestApp(): void {
+  const preload = document.createElement('link');
+  preload.rel = 'modulepreload';
+  preload.crossOrigin = '';
+  preload.fetchPriority = 'low';
+  preload.href = __APP_ENTRY__;
+  document.head.append(preload);
+}
+
+function runApp(): void {
   const script = document.createElement('script');
   script.type = 'module';
   script.crossOrigin = '';
@@ -80,18 +95,24 @@ function afterFirstPaint(then: () => void): void {
   observer.observe({ type: 'paint', buffered: true });
 }
 
-// Once the page has loaded (its pictures and fonts are in) and painted, after the frame that shows
-// the pictures, so that the script's run does not hold that frame back; on a network too slow for
-// that, after a while anyway.
-let loading = false;
-function loadOnce(): void {
-  if (loading) return;
-  loading = true;
-  requestAnimationFrame(() => setTimeout(loadApp, 0));
+/** The longest the script, once asked for, waits for a first paint (a page opened behind others paints late). */
+const firstPaintWaitMs = 3000;
+let running = false;
+function runOnce(): void {
+  if (running) return;
+  running = true;
+  runApp();
 }
-// A page whose screen is there to be used at once (the player's: its Play button) starts the app at once.
-if (document.documentElement.hasAttribute(startAtOnceAttribute)) loadApp();
-else {
-  window.addEventListener('load', () => afterFirstPaint(loadOnce), { once: true });
-  setTimeout(loadOnce, pageWaitMs);
+
+// Once the page has been read, its screen's pictures and fonts are asked for: the script follows them
+// at once. It runs after the first paint, in a task of its own so that its run does not hold that frame
+// back; a page whose screen is there to be used at once (the player's: its Play button) runs it as it comes.
+function startLoading(): void {
+  void applyStyleSheets(styleSheets);
+  if (document.documentElement.hasAttribute(startAtOnceAttribute)) return runOnce();
+  requestApp();
+  afterFirstPaint(() => requestAnimationFrame(() => setTimeout(runOnce, 0)));
+  setTimeout(runOnce, firstPaintWaitMs);
 }
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startLoading, { once: true });
+else startLoading();

@@ -1,5 +1,5 @@
 // A pre-rendered page carries, inline, only the style rules its first screen uses; the boot script
-// applies the app's whole style sheets once that screen has been painted, and the app draws nothing
+// applies the app's whole style sheets once the page has been read, and the app draws nothing
 // before they are in.
 
 /** On the boot script: the style sheets it applies, in their order, separated by spaces. */
@@ -18,6 +18,8 @@ export function applyStyleSheets(hrefs: readonly string[], scope: Window = windo
           const link = document.createElement('link');
           link.rel = 'stylesheet';
           link.crossOrigin = '';
+          // Behind the first screen's pictures and fonts, which are asked for by the time the sheets are.
+          link.fetchPriority = 'low';
           link.addEventListener('load', () => resolve(), { once: true });
           // A sheet that cannot be had (offline before it was ever kept) leaves the app as unstyled as a
           // blocking one would: it still starts.

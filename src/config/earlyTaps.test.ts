@@ -14,6 +14,8 @@ function page() {
 
 async function boot() {
   vi.resetModules();
+  // The names the build gives the boot script: the page here is read already, so it asks for the entry at once.
+  Object.assign(globalThis, { __APP_ENTRY__: '/assets/index-AbCdEf12.js', __APP_MANIFEST__: '/manifest.webmanifest' });
   await import('./boot');
 }
 
@@ -78,25 +80,65 @@ describe('taps before the app has started', () => {
 describe("loading the app's script", () => {
   const scripts = () => [...document.head.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src'));
   const manifests = () => [...document.head.querySelectorAll('link[rel="manifest"]')].map((link) => link.getAttribute('href'));
-  beforeEach(() => {
+  beforeEach(async () => {
     Object.assign(globalThis, { __APP_ENTRY__: '/assets/index-AbCdEf12.js', __APP_MANIFEST__: '/manifest.webmanifest' });
     // The test document fetches nothing: an added script counts as loaded.
     (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+    // The boot scripts run before have added their entries by a frame later.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     document.head.replaceChildren();
   });
 
-  it('waits for the page to have loaded, on a page that does not ask to start at once', async () => {
-    document.documentElement.removeAttribute('data-start-at-once');
+  const entry = '/assets/index-AbCdEf12.js';
+  const links = (selector: string) => [...document.head.querySelectorAll<HTMLLinkElement>(selector)].map((link) => [link.getAttribute('href'), link.fetchPriority]);
+  /** Runs the boot script with the attributes the build writes on its element. */
+  async function bootWith(attributes: Record<string, string>) {
+    const script = document.createElement('script');
+    for (const [name, value] of Object.entries(attributes)) script.setAttribute(name, value);
+    vi.spyOn(document, 'currentScript', 'get').mockReturnValue(script);
     await boot();
-    replayEarlyTap(window);
-    expect([scripts(), manifests()]).toEqual([[], []]);
+  }
+
+  it('asks for the style sheets and the entry at low priority as soon as the page is read, and runs the entry after the first paint', async () => {
+    document.documentElement.removeAttribute('data-start-at-once');
+    vi.useFakeTimers();
+    try {
+      await bootWith({ 'data-styles': '/assets/index-A.css' });
+      expect(links('link[rel="stylesheet"]')).toEqual([['/assets/index-A.css', 'low']]);
+      expect(links('link[rel="modulepreload"]')).toEqual([[entry, 'low']]);
+      expect([scripts(), manifests()]).toEqual([[], []]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([scripts(), manifests()]).toEqual([[entry], ['/manifest.webmanifest']]);
+      // Run once, whatever fires later.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(scripts()).toEqual([entry]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('starts with the page, and links its manifest, on a page that asks to start at once (the player)', async () => {
+  it('fetches the code it names ahead only once the app has started, at idle and at low priority', async () => {
+    document.documentElement.removeAttribute('data-start-at-once');
+    const idle = vi.fn<(run: () => void) => number>(() => 0);
+    vi.stubGlobal('requestIdleCallback', idle);
+    await bootWith({ 'data-styles': '', 'data-ahead': '/assets/Player-A.js /assets/list-B.js /assets/Player-C.css' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(idle).not.toHaveBeenCalled();
+    replayEarlyTap(window);
+    expect(idle).toHaveBeenCalledTimes(1);
+    expect(links('link[rel="modulepreload"]')).toEqual([[entry, 'low']]);
+    idle.mock.calls[0]![0]();
+    expect(links('link[rel="modulepreload"]')).toEqual([[entry, 'low'], ['/assets/Player-A.js', 'low'], ['/assets/list-B.js', 'low']]);
+    expect(links('link[rel="preload"][as="style"]')).toEqual([['/assets/Player-C.css', 'low']]);
+  });
+
+  it("runs the entry as it comes, and links its manifest, on a page that asks to start at once (the player's)", async () => {
     document.documentElement.setAttribute('data-start-at-once', '');
     await boot();
     replayEarlyTap(window);
     expect([scripts(), manifests()]).toEqual([['/assets/index-AbCdEf12.js'], ['/manifest.webmanifest']]);
+    // At the priority of a script: it is not asked for ahead of its run.
+    expect(links('link[rel="modulepreload"]')).toEqual([]);
     document.documentElement.removeAttribute('data-start-at-once');
   });
 });

@@ -163,7 +163,8 @@ describe('pre-rendered routes', () => {
         });
       });
       const page = await context.newPage();
-      await page.goto(inject('baseUrl'));
+      // The held sheets hold the load event too: the page is read, its screen painted, long before.
+      await page.goto(inject('baseUrl'), { waitUntil: 'domcontentloaded' });
       await heading(page, dashboardTitle).waitFor();
       await expect.poll(() => picturesDrawn(page)).toBe(true);
       // The app's script is in and waits for its style: it has drawn nothing.
