@@ -16,9 +16,11 @@ const settings = { ...config.ratePrompt, minDays: 1, remindDays: 1 };
 const firstStart = Date.UTC(2026, 0, 10, 9, 0, 0);
 const hours = (n: number) => n * 60 * 60 * 1000;
 
+// The dialog's code is imported when it shows: once loaded here, that import settles within the turns below.
+await import('./RateDialog');
 const settle = () =>
   act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
+    for (let turn = 0; turn < 3; turn++) await vi.advanceTimersByTimeAsync(0);
   });
 
 /** One run of the app: a navigator on a fake history, the prompt started on `store`. */

@@ -5,7 +5,6 @@ import { devLog } from '../../platform/log';
 import type { PageContext } from '../../platform/navigator/types';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import type { RatePromptCheck } from '../../shell/context';
-import { RateDialog } from './RateDialog';
 import { allRulesMet, react, withDefaults, type RateChoice, type RateEvent, type RateState, type StoredRateState } from './rules';
 
 export const rateKeys = {
@@ -91,6 +90,8 @@ export class RatePrompt implements RatePromptCheck {
       close(choice);
       if (choice === 'rate') await this.openStore(running.settings.storeIdentifier);
     };
+    // The dialog's code loads only when it is shown: few starts show it.
+    const { RateDialog } = await import('./RateDialog');
     await context.navigator.showModal<RateChoice>('dialog', () => (
       <RateDialog message={running.settings.message} language={this.deps.contentLanguage} theme={this.deps.theme} onChoose={choose} />
     ));
