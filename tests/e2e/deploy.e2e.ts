@@ -190,6 +190,9 @@ describe('deploys', () => {
     const base = inject('baseUrl');
     const context = await newContext(browser, base, 'block');
     try {
+      // The screen's code is refused until the network is back, whatever the app fetched ahead of the tap.
+      const refused = (url: URL) => url.pathname.startsWith(`/assets/${styles}`);
+      await context.route(refused, (route) => route.abort('internetdisconnected'));
       const page = await context.newPage();
       await page.goto(base);
       await appStarted(page);
@@ -198,6 +201,7 @@ describe('deploys', () => {
       await context.setOffline(true);
       await openTile(page, title);
       await page.getByRole('button', { name: 'إعادة التحميل' }).waitFor();
+      await context.unroute(refused);
       await context.setOffline(false);
       await again(page);
       if (title === playerTitle) await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
