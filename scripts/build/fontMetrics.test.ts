@@ -3,7 +3,7 @@ import { Blob, Face, Font } from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
 import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 import { appFontSheet, fallbackFamily, fallbackSheet } from './fontSheet';
-import { advancePerEm, localFontFor, localFonts, samples, scriptRuns, sfntOf, type Script } from './fontMetrics';
+import { advancePerEm, localFontFor, localFonts, samples, scriptRuns, sfntOf, sizeAdjustOf, type Script } from './fontMetrics';
 
 /** A sheet's @font-face rules, by family, style and weight, with their descriptors. */
 function faceRules(css: string): Map<string, Record<string, string>> {
@@ -81,5 +81,17 @@ describe('the system fonts stood in with', () => {
   const cases = Object.entries(localFonts).flatMap(([script, weights]) => Object.entries(weights).map(([weight, font]) => ({ script: script as Script, weight, font })));
   it.each(cases.filter(({ font }) => existsSync(font.file)))('write the $script sample as wide as their table says ($weight)', ({ script, font }) => {
     expect(advancePerEm(readFileSync(font.file), samples[script])).toBeCloseTo(font.samplePerEm, 6);
+  });
+});
+
+describe('matching an app of thousands of texts', () => {
+  // Each text measured in both fonts: a copy of the system font per text (750 KB) would fill the shaper's memory.
+  const arabic = localFonts.arabic.regular;
+  it.runIf(existsSync(arabic.file))('measures every text of a 6,000-title app against the system font', async () => {
+    const web = await sfntOf(readFileSync('node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff2'));
+    const texts = Array.from({ length: 6000 }, (_, i) => [`الدرس ${i}`]);
+    const size = sizeAdjustOf(web, arabic, 'arabic', texts);
+    expect(size).toBeGreaterThan(0.5);
+    expect(size).toBeLessThan(2);
   });
 });

@@ -69,10 +69,24 @@ export function sfntOf(bytes: Uint8Array): Promise<Uint8Array> {
   return decoded;
 }
 
+// A font is copied into the shaper's own memory once: a copy per text would fill it on an app of thousands of texts.
+const shapers = new WeakMap<Uint8Array, { readonly face: Face; readonly font: Font }>();
+
+function shaperOf(sfnt: Uint8Array): { readonly face: Face; readonly font: Font } {
+  let shaper = shapers.get(sfnt);
+  if (!shaper) {
+    const face = new Face(new Blob(sfnt));
+    shapers.set(sfnt, (shaper = { face, font: new Font(face) }));
+  }
+  return shaper;
+}
+
+const systemFonts = new Map<string, Uint8Array>();
+const systemFont = (file: string) => systemFonts.get(file) ?? systemFonts.set(file, readFileSync(file)).get(file)!;
+
 /** The shaped advance of the texts in the font, each shaped on its own, in ems (kerning and, for Arabic, joined forms counted). */
 export function advancePerEm(sfnt: Uint8Array, texts: string | readonly string[]): number {
-  const face = new Face(new Blob(sfnt));
-  const font = new Font(face);
+  const { face, font } = shaperOf(sfnt);
   let sum = 0;
   for (const text of typeof texts === 'string' ? [texts] : texts) {
     const buffer = new Buffer();
@@ -108,7 +122,7 @@ const median = (values: readonly number[]) => {
  */
 export function sizeAdjustOf(web: Uint8Array, local: LocalFont, script: Script, texts: readonly (readonly string[])[]): number {
   if (texts.length === 0 || !existsSync(local.file)) return advancePerEm(web, samples[script]) / local.samplePerEm;
-  const system = readFileSync(local.file);
+  const system = systemFont(local.file);
   return median(texts.map((runs) => advancePerEm(web, runs) / advancePerEm(system, runs)));
 }
 
