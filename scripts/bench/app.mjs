@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { serveBuild } from './static-dashboard/server.mjs';
 import { snapshotDashboard } from './static-dashboard/snapshot.mjs';
 import { aboutButtonCentre, benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
+import { layoutShiftScore } from './probes.mjs';
 
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const resultsDir = path.resolve('bench/results');
@@ -147,24 +148,6 @@ async function untilInPage(page, done, arg, what) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await page.waitForTimeout(30);
   }
-}
-
-/** Cumulative layout shift as browsers score it: the largest sum over a burst (gaps under 1 s, at most 5 s long). */
-function layoutShiftScore(shifts) {
-  let best = 0;
-  let sum = 0;
-  let first = -Infinity;
-  let last = -Infinity;
-  for (const { value, time } of shifts) {
-    if (time - last >= 1000 || time - first >= 5000) {
-      sum = 0;
-      first = time;
-    }
-    sum += value;
-    last = time;
-    best = Math.max(best, sum);
-  }
-  return best;
 }
 
 async function layoutShiftOf(page) {
