@@ -27,6 +27,26 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** Holds every request matching `pattern` until the returned function is called. */
+async function holdRequests(context: BrowserContext, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** How many times the page's frame has loaded the custom page's file so far. */
+function frameLoads(page: Page, descriptor: { readonly pageFile: string }): () => number {
+  let loads = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame.parentFrame() === page.mainFrame() && new URL(frame.url()).pathname === `/${descriptor.pageFile}`) loads++;
+  });
+  return () => loads;
+}
+
 /** The page file's text as written: its first heading, and its first link to another route of the app. */
 function pageOf(id: string, descriptor: CustomPageDescriptor) {
   const html = readFileSync(join(root, 'apps', id, 'content', descriptor.pageFile.replace(/^downloaded_assets\//, '')), 'utf8');
@@ -81,23 +101,15 @@ describe.each(apps)('a deep link to a custom page of $id', ({ id, locale, other 
     try {
       await closed(context);
       // The app's script waits until the frame's page has loaded and been marked.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route('**/assets/index-*.js', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(context, '**/assets/index-*.js');
       const page = await context.newPage();
-      let loads = 0;
-      page.on('framenavigated', (frame) => {
-        if (frame.parentFrame() === page.mainFrame() && new URL(frame.url()).pathname === `/${descriptor.pageFile}`) loads++;
-      });
+      const loads = frameLoads(page, descriptor);
       await page.goto(new URL(descriptor.route, sites[id]!.base).href, { waitUntil: 'commit' });
       await expect.poll(() => frameHeading(page, descriptor)).toBe(heading);
       await pageFrame(page, descriptor)!.waitForLoadState('load');
       await page.locator('iframe').evaluate((element) => ((element as HTMLIFrameElement & { drawn?: true }).drawn = true));
       await pageFrame(page, descriptor)!.evaluate(() => ((window as Window & { drawn?: true }).drawn = true));
-      expect(loads).toBe(1);
+      expect(loads()).toBe(1);
 
       release();
       await appStarted(page);
@@ -105,12 +117,12 @@ describe.each(apps)('a deep link to a custom page of $id', ({ id, locale, other 
       await expect.poll(() => pageFrame(page, descriptor)!.evaluate(() => [...document.head.querySelectorAll('style')].some((style) => style.textContent!.includes('text-size-adjust')))).toBe(true);
       expect(await page.locator('iframe').evaluate((element) => (element as HTMLIFrameElement & { drawn?: true }).drawn ?? false)).toBe(true);
       expect(await pageFrame(page, descriptor)!.evaluate(() => (window as Window & { drawn?: true }).drawn ?? false)).toBe(true);
-      expect(loads).toBe(1);
+      expect(loads()).toBe(1);
 
       // The builder's link to another screen opens that screen in the app, not in the frame.
       await pageFrame(page, descriptor)!.getByRole('link', { name: link!.text, exact: true }).click();
       await pastAds(page, () => new URL(page.url()).pathname, link!.route);
-      expect(loads).toBe(1);
+      expect(loads()).toBe(1);
       expect(new URL(pageFrame(page, descriptor)!.url()).pathname).toBe(`/${descriptor.pageFile}`);
     } finally {
       await context.close();
@@ -122,26 +134,18 @@ describe.each(apps)('a deep link to a custom page of $id', ({ id, locale, other 
     const context = await newContext();
     try {
       await closed(context);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route(`**/${descriptor.pageFile}`, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(context, `**/${descriptor.pageFile}`);
       const page = await context.newPage();
-      let loads = 0;
-      page.on('framenavigated', (frame) => {
-        if (frame.parentFrame() === page.mainFrame() && new URL(frame.url()).pathname === `/${descriptor.pageFile}`) loads++;
-      });
+      const loads = frameLoads(page, descriptor);
       await page.goto(new URL(descriptor.route, sites[id]!.base).href, { waitUntil: 'commit' });
       await page.locator('iframe').evaluate((element) => ((element as HTMLIFrameElement & { drawn?: true }).drawn = true));
       await appStarted(page);
-      expect(loads).toBe(0);
+      expect(loads()).toBe(0);
       release();
       await expect.poll(() => frameHeading(page, descriptor)).toBe(pageOf(id, descriptor).heading);
       await expect.poll(() => pageFrame(page, descriptor)!.evaluate(() => [...document.head.querySelectorAll('style')].some((style) => style.textContent!.includes('text-size-adjust')))).toBe(true);
       expect(await page.locator('iframe').evaluate((element) => (element as HTMLIFrameElement & { drawn?: true }).drawn ?? false)).toBe(true);
-      expect(loads).toBe(1);
+      expect(loads()).toBe(1);
     } finally {
       await context.close();
     }
