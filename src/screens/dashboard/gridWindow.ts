@@ -91,7 +91,8 @@ export class GridWindow {
       this.width = saved.width;
       this.heights = new Map(saved.byId);
     }
-    this.restore = readPageValue<number>(options.route, options.scrollKey);
+    // A window made for a list that grew under a scrolled view keeps that view; a new screen comes back to the saved one.
+    this.restore = options.scroller.scrollTop > 0 ? undefined : readPageValue<number>(options.route, options.scrollKey);
     this.observer = new ResizeObserver(() => this.measure());
     this.observer.observe(options.grid);
     options.scroller.addEventListener('scroll', this.onScroll, { passive: true });
