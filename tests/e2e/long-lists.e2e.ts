@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../../scripts/serve/server.mjs';
 import { firstPart } from '../../src/screens/dashboard/tiles';
 import { activityOf, loadSampleApp } from '../support/apps';
@@ -69,6 +69,21 @@ const gridState = (page: Page) =>
     return { tiles, width: origin.width, height: origin.height, viewTop: -origin.top + scroller.getBoundingClientRect().top, view: scroller.clientHeight, scrollTop: scroller.scrollTop };
   });
 
+/** The drawn tiles that meet the screen. */
+const shown = (state: Awaited<ReturnType<typeof gridState>>) => state.tiles.filter((tile) => tile.bottom > state.viewTop && tile.top < state.viewTop + state.view);
+
+/**
+ * Scrolls the dashboard to its end and reads the grid there, as one flinging on to the end does: the
+ * grid grows when the rest of the list arrives, and its first end is then no longer the last.
+ */
+async function scrolledToEnd(page: Page) {
+  await page.evaluate(() => {
+    const scroller = document.querySelector('header')!.parentElement!;
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+  return gridState(page);
+}
+
 /** Few tiles drawn, one run each telling its place among all; none overlaps another. */
 function expectFewPlacedTiles(tiles: readonly Box[]) {
   expect(tiles.length).toBeGreaterThan(0);
@@ -102,11 +117,12 @@ describe('long lists', () => {
     removeAll(...folders);
   });
 
-  async function open(app: 'tiles' | 'tracks', path: string, viewport: { width: number; height: number }): Promise<Page> {
+  async function open(app: 'tiles' | 'tracks', path: string, viewport: { width: number; height: number }, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
     const server = servers[app === 'tiles' ? 0 : 1]!;
     const sample = app === 'tiles' ? tiles : tracks;
     const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: viewport.width < 600, hasTouch: true, locale: sample.config.contentLanguage });
     await context.route((url) => !url.href.startsWith(server.url), (route) => route.abort('internetdisconnected'));
+    await prepare?.(context);
     const page = await context.newPage();
     await page.addInitScript(() => {
       const shifts: number[] = [];
@@ -138,16 +154,14 @@ describe('long lists', () => {
     // On a phone the stylesheet's grid already shows the staggered placement: drawing less of it moves nothing.
     if (viewport.width < 600) expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 
-    await page.evaluate(() => {
-      const scroller = document.querySelector('header')!.parentElement!;
-      scroller.scrollTo(0, scroller.scrollHeight);
-    });
-    await expect.poll(async () => (await gridState(page)).tiles.at(-1)?.place).toBe(tileCount);
+    // The grid ends with the lowest column, once the tiles there are measured: some tile reaches its bottom.
+    const lowest = (state: Awaited<ReturnType<typeof gridState>>) => Math.round(Math.max(...state.tiles.map((tile) => tile.bottom)) - state.height);
+    await expect.poll(async () => (await scrolledToEnd(page)).tiles.at(-1)?.place).toBe(tileCount);
+    await expect.poll(async () => lowest(await gridState(page))).toBe(0);
     const end = await gridState(page);
     expectFewPlacedTiles(end.tiles);
+    // The last tile is on screen.
     const last = end.tiles.at(-1)!;
-    // The grid ends with the lowest column: some tile reaches its bottom, and the last one is on screen.
-    expect(Math.max(...end.tiles.map((tile) => tile.bottom))).toBeCloseTo(end.height, 0);
     expect(last.top).toBeGreaterThanOrEqual(end.viewTop - 1);
     expect(last.bottom).toBeLessThanOrEqual(end.viewTop + end.view + 1);
     await expectAccessible(page);
@@ -161,11 +175,33 @@ describe('long lists', () => {
     expect(new URL(page.url()).pathname).toBe(lateRoute);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { level: 1, name: activityOf(tiles.config, 'dashboard_activity').title }).waitFor({ state: 'attached' });
-    await page.evaluate(() => {
-      const scroller = document.querySelector('header')!.parentElement!;
-      scroller.scrollTo(0, scroller.scrollHeight);
-    });
-    await expect.poll(async () => (await gridState(page)).tiles.at(-1)?.place).toBe(tileCount);
+    await expect.poll(async () => (await scrolledToEnd(page)).tiles.at(-1)?.place).toBe(tileCount);
+    await page.context().close();
+  });
+
+  it('keeps the view at the end of the first part while the rest arrives late, and goes on to the last tile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    const page = await open('tiles', '/', { width: 390, height: 800 }, (context) =>
+      context.route(/\/assets\/restLoad-[^/]+\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      }),
+    );
+    await page.getByRole('listitem').first().waitFor();
+    const first = await scrolledToEnd(page);
+    expect(first.scrollTop).toBeGreaterThan(0);
+    await expect.poll(() => asked).toBe(true);
+    const before = await gridState(page);
+    expect(Math.max(...before.tiles.map((tile) => tile.place))).toBeLessThanOrEqual(firstPart);
+    release();
+    await expect.poll(async () => (await gridState(page)).height).toBeGreaterThan(before.height * 10);
+    const after = await gridState(page);
+    expect(after.scrollTop).toBe(before.scrollTop);
+    expect(shown(after)).toEqual(shown(before));
+    await expect.poll(async () => (await scrolledToEnd(page)).tiles.at(-1)?.place).toBe(tileCount);
     await page.context().close();
   });
 
@@ -173,7 +209,6 @@ describe('long lists', () => {
     const page = await open('tiles', '/', { width: 390, height: 800 });
     await page.getByRole('listitem').first().waitFor();
     await page.evaluate(() => document.querySelector('header')!.parentElement!.scrollTo(0, 90_000));
-    const shown = (state: Awaited<ReturnType<typeof gridState>>) => state.tiles.filter((tile) => tile.bottom > state.viewTop && tile.top < state.viewTop + state.view);
     // The tiles there join over a few frames; the screen is left once they all have.
     let drawn = -1;
     await expect
