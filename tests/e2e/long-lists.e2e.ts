@@ -117,7 +117,7 @@ describe('long lists', () => {
     removeAll(...folders);
   });
 
-  async function open(app: 'tiles' | 'tracks', path: string, viewport: { width: number; height: number }, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  async function open(app: 'tiles' | 'tracks', path: string, viewport: { width: number; height: number }, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
     const server = servers[app === 'tiles' ? 0 : 1]!;
     const sample = app === 'tiles' ? tiles : tracks;
     const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: viewport.width < 600, hasTouch: true, locale: sample.config.contentLanguage });
