@@ -7,7 +7,7 @@
 //
 // Knobs: BENCH_APPS=tavorel,brightpond  BENCH_RUNS=7  BENCH_ROUTES=dashboard,player,page,about
 //        BENCH_LIGHTHOUSE=0 (skip)  BENCH_LIGHTHOUSE_RUNS=1  BENCH_REF=<commit> (measure that commit's code)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -78,12 +78,21 @@ function routesOf(source, id) {
 }
 
 /** Replaces each measured track in the bench's own build by a copy without its leading silence. */
+/**
+ * Cuts each player's first track's leading silence, copying the stream as it is: the same encoding,
+ * bit rate and index at the front as the build wrote, only the silent start gone.
+ */
 function trimTracks(outDir, routes) {
   for (const { track } of routes) {
     if (!track) continue;
     const file = path.join(outDir, track);
+    // ffmpeg reports on its error stream; the first silence, when it starts the track, ends where the sound begins.
+    const report = spawnSync('ffmpeg', ['-v', 'info', '-nostats', '-i', file, '-af', 'silencedetect=noise=-50dB:d=0.02', '-f', 'null', '-'], { encoding: 'utf8' });
+    if (report.status !== 0) throw new Error(`Reading the silence of ${track} failed:\n${report.stderr}`);
+    const leading = /silence_start: 0\s[\s\S]*?silence_end: ([\d.]+)/.exec(report.stderr);
+    if (!leading) continue;
     const trimmed = `${file}.trimmed${path.extname(file)}`;
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', file, '-af', 'silenceremove=start_periods=1:start_threshold=-50dB', '-map_metadata', '-1', trimmed]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', leading[1], '-i', file, '-c', 'copy', '-map_metadata', '-1', '-movflags', '+faststart', trimmed]);
     renameSync(trimmed, file);
   }
 }

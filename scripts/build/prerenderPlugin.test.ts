@@ -56,10 +56,14 @@ describe('a route document', () => {
   it("asks for the screen's own pictures and fonts before its code, and names the likely player's code for the boot script to fetch ahead", () => {
     const hints = ['<link rel="preload" as="image" href="/d/own.jpg">', '<link rel="preload" as="font" type="font/woff2" crossorigin="" href="/assets/f.woff2">'];
     const code = { scripts: ['/assets/player-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css'] };
-    const player = routeDocument(template, { ...page, player: true }, 'boot()', { ...parts, hints, code });
-    const preload = player.indexOf('<link rel="modulepreload" crossorigin href="/assets/player-AbCdEf12.js">');
+    const track = '<audio preload="auto" src="/d/track.m4a" hidden aria-hidden="true" data-prepared-track></audio>';
+    const player = routeDocument(template, { ...page, player: true, preparedTrack: track }, 'boot()', { ...parts, hints, code });
     for (const hint of hints) expect(player.indexOf(hint)).toBeGreaterThan(-1);
-    for (const hint of hints) expect(player.indexOf(hint)).toBeLessThan(preload);
+    // The player's track is the document's, outside the app's root; its code is asked for with the app's
+    // script once the page has been read, after the track.
+    expect(player).toContain(`<div id="app" data-drawn-route="/about">${page.html}</div>${track}`);
+    expect(player).toContain('data-with-app="/assets/player-AbCdEf12.js">boot()</script>');
+    expect(player).not.toContain('rel="modulepreload"');
     expect(player).not.toContain('data-ahead');
     // Another screen's document: the code comes later, and a sheet the page applies anyway is not named twice.
     const ahead = { scripts: ['/assets/player-AbCdEf12.js', '/assets/list-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css', '/assets/index-AbCdEf12.css'] };

@@ -10,7 +10,7 @@ import preact from '@preact/preset-vite';
 import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { stylesAttribute } from '../../src/config/deferredStyles';
 import { startAtOnceAttribute } from '../../src/config/earlyTaps';
-import { aheadAttribute } from '../../src/config/fetchAhead';
+import { aheadAttribute, withAppAttribute } from '../../src/config/fetchAhead';
 import type { PrerenderedRoute } from '../../src/config/prerender';
 import { activityModulesOf, activityModulesPluginName, restModule, type ActivityModulesApi } from './appPlugin';
 import { classesIn, criticalCss } from './criticalCss';
@@ -78,12 +78,14 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
   const used = styles.map((href) => critical(sheet(href), page.html, href)).join('');
   const aheadFiles = ahead ? [...ahead.scripts, ...ahead.styles.filter((href) => !styles.includes(href))] : [];
   const fetchedAhead = aheadFiles.length > 0 ? ` ${aheadAttribute}="${escapeHtml(aheadFiles.join(' '))}"` : '';
+  // A player's track goes first: its code is asked for once the page has been read, with the app's script.
+  const withApp = page.player && code.scripts.length > 0 ? ` ${withAppAttribute}="${escapeHtml(code.scripts.join(' '))}"` : '';
   const head = [
-    `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}"${fetchedAhead}>${boot}</script>`,
+    `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}"${fetchedAhead}${withApp}>${boot}</script>`,
     ...(used ? [`<style>${used.replace(/<\/style/gi, '<\\/style')}</style>`] : []),
   ].join('\n    ');
   // The screen's own pictures and fonts are asked for first, its code after them.
-  const last = [...hints, ...code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`)];
+  const last = [...hints, ...(withApp ? [] : code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`))];
   // Replacements by function: a `$` in a title or the markup is text, not a pattern.
   return template
     // The player's page starts its app at once: the screen is there for its Play button.
@@ -95,7 +97,7 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
     // The boot script links the manifest with the entry: the browser fetches it and its icons then, not meanwhile.
     .replace(manifestLink, '')
     .replace(/\s*<\/head>/, (end) => `${last.map((hint) => `\n    ${hint}`).join('')}${end}`)
-    .replace(root, () => `<div id="app" data-drawn-route="${escapeHtml(page.route)}">${page.html}</div>`);
+    .replace(root, () => `<div id="app" data-drawn-route="${escapeHtml(page.route)}">${page.html}</div>${page.preparedTrack ?? ''}`);
 }
 
 const entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };

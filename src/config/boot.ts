@@ -6,7 +6,8 @@
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { applyStyleSheets, stylesAttribute } from './deferredStyles';
 import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
-import { aheadAttribute, fetchAhead } from './fetchAhead';
+import { aheadAttribute, fetchAhead, withAppAttribute } from './fetchAhead';
+import { playControlAttribute, preparedTrackAttribute } from '../platform/audio/earlyTrack';
 
 /** The app's entry script and its manifest (empty for none), named by the build. */
 declare const __APP_ENTRY__: string;
@@ -16,6 +17,8 @@ declare const __APP_MANIFEST__: string;
 const styleSheets = (document.currentScript?.getAttribute(stylesAttribute) ?? '').split(' ').filter(Boolean);
 // The code of the screen a tap most likely opens next, fetched once the app has started.
 const ahead = (document.currentScript?.getAttribute(aheadAttribute) ?? '').split(' ').filter(Boolean);
+// A player's own code, asked for with the app's script.
+const withApp = (document.currentScript?.getAttribute(withAppAttribute) ?? '').split(' ').filter(Boolean);
 
 const locale = chooseLocaleTag(navigator.languages ?? []);
 document.documentElement.lang = locale.tag;
@@ -28,6 +31,28 @@ let held: Element | null = null;
 
 const release = (control: Element) => control.removeAttribute('aria-busy');
 
+/** The player document's track, once a held press of Play has started it. */
+let sounding: HTMLAudioElement | null = null;
+
+/**
+ * A press of Play starts the document's track at once, and the app takes the element over, playing.
+ * Any later tap stops it; a second press of Play only stops it, and is not held for the app.
+ */
+function playEarly(control: Element): boolean {
+  const track = control.hasAttribute(playControlAttribute) ? document.querySelector<HTMLAudioElement>(`audio[${preparedTrackAttribute}]`) : null;
+  if (sounding) {
+    sounding.pause();
+    const again = track === sounding;
+    sounding = null;
+    return !again;
+  }
+  if (track) {
+    sounding = track;
+    track.play().catch(() => {});
+  }
+  return true;
+}
+
 /** Only the latest tap is kept: a second one on the same control, or one on another, replaces it. */
 function hold(event: Event): void {
   const control = event.target instanceof Element ? event.target.closest(controls) : null;
@@ -35,6 +60,11 @@ function hold(event: Event): void {
   event.preventDefault();
   event.stopImmediatePropagation();
   if (held && held !== control) release(held);
+  if (!playEarly(control)) {
+    release(control);
+    held = null;
+    return;
+  }
   held = control;
   // Says that the control has been heard and is waiting for the app; the style dims it.
   control.setAttribute('aria-busy', 'true');
@@ -109,7 +139,10 @@ function runOnce(): void {
 // back; a page whose screen is there to be used at once (the player's: its Play button) runs it as it comes.
 function startLoading(): void {
   void applyStyleSheets(styleSheets);
-  if (document.documentElement.hasAttribute(startAtOnceAttribute)) return runOnce();
+  if (document.documentElement.hasAttribute(startAtOnceAttribute)) {
+    fetchAhead(withApp, document);
+    return runOnce();
+  }
   requestApp();
   afterFirstPaint(() => requestAnimationFrame(() => setTimeout(runOnce, 0)));
   setTimeout(runOnce, firstPaintWaitMs);

@@ -3,6 +3,11 @@
 
 /** On the boot script: the site paths of the code to fetch ahead, separated by spaces. */
 export const aheadAttribute = 'data-ahead';
+/**
+ * On a player document's boot script: the site paths of the screen's code, asked for with the app's
+ * script once the page has been read, behind the track its element has asked for by then.
+ */
+export const withAppAttribute = 'data-with-app';
 
 /** Links each file as a module preload (a style sheet as a preload of a style), at low priority. */
 export function fetchAhead(hrefs: readonly string[], document: Document): void {

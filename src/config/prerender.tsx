@@ -10,6 +10,7 @@ import type { AudioPlayerServices } from '../audio/handler/types';
 import { AudioServicesContext, preparePlayerScreen, type AudioServicesLoader } from '../audio/player/LazyAudioPlayerScreen';
 import { SleepTimer } from '../audio/sleepTimer';
 import { browserAssets } from '../platform/assets/browser';
+import { preparedTrackAttribute } from '../platform/audio/earlyTrack';
 import { MemoryHistory } from '../platform/navigator/memoryHistory';
 import { StackNavigator } from '../platform/navigator/stack';
 import { memoryTempFiles } from '../platform/tempfiles/browser';
@@ -37,7 +38,11 @@ export interface PrerenderedRoute {
   readonly player: boolean;
   /** Whether it is a custom page's, drawn with its frame by the page's code (its script and styles). */
   readonly customPage?: boolean;
+  /** The element loading the track a press of Play starts, which the document holds outside the app's root. */
+  readonly preparedTrack?: string;
 }
+
+const preparedTrack = new RegExp(`<audio [^>]*${preparedTrackAttribute}[^>]*></audio>`);
 
 const unused = (what: string) => () => {
   throw new Error(`${what} is not available while pre-rendering`);
@@ -111,7 +116,7 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
   // A custom page is drawn with its frame, which loads the page before any script runs.
   const customPage = prepareCustomPage(config, route);
   await customPage;
-  const html = renderToString(
+  const drawn = renderToString(
     <AdsContext.Provider value={ads}>
       <AudioServicesContext.Provider value={audio}>
         <RootApp shell={shell} navigator={navigator} />
@@ -120,5 +125,8 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
   );
   const top = config.activities.find((entry) => entry.descriptor.route === route)?.descriptor;
   const title = top && top.route !== config.dashboardRoute ? `${top.title} – ${config.title}` : config.title;
-  return { route, html, title, lang: locale.tag, dir: locale.dir, player, customPage: customPage !== undefined };
+  // The app's root is the app's to draw again: an element of it would be replaced, and stop playing.
+  const track = preparedTrack.exec(drawn)?.[0];
+  const html = track ? drawn.replace(track, '') : drawn;
+  return { route, html, title, lang: locale.tag, dir: locale.dir, player, customPage: customPage !== undefined, ...(track ? { preparedTrack: track } : {}) };
 }

@@ -30,9 +30,9 @@ afterEach(() => {
 
 describe('the stack view', () => {
   it.each([
-    ['a deep link', '/deep', [['Deep', false]], [['Home', true], ['Deep', false]]],
-    ['the first screen', '/home', [['Home', false]], [['Home', false]]],
-  ] as const)('first draws %s alone, then the pages beneath it, hidden, under the same drawn top page', (_case, route, first, after) => {
+    ['a deep link', '/deep', [['Deep', false]]],
+    ['the first screen', '/home', [['Home', false]]],
+  ] as const)('first draws %s alone and takes that drawing over as it stands, drawing nothing beneath it yet', (_case, route, first) => {
     root = document.body.appendChild(document.createElement('div'));
     const navigator = startedAt(route);
     // The first drawing is what the build pre-renders.
@@ -41,9 +41,17 @@ describe('the stack view', () => {
     const drawnTop = root.querySelector('h1');
     // Its effects run, as the app's do once it has taken the drawing over.
     act(() => hydrate(<NavigatorView navigator={navigator} />, root));
-    expect(drawnPages(root)).toEqual(after);
+    expect(drawnPages(root)).toEqual(first);
     // Taken over, not drawn again: the top page is the element the document had.
     expect(root.querySelector('[data-route]:not([hidden]) h1')).toBe(drawnTop);
+  });
+
+  it('draws the pages beneath a deep link once another page covers it, hidden', () => {
+    root = document.body.appendChild(document.createElement('div'));
+    const navigator = startedAt('/deep');
+    act(() => render(<NavigatorView navigator={navigator} />, root));
+    act(() => void navigator.pushNamed('/home'));
+    expect(drawnPages(root)).toEqual([['Home', true], ['Deep', true], ['Home', false]]);
   });
 
   it('leads home on Back from a deep link, the page beneath shown again', () => {

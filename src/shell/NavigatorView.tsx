@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { Navigator, PageContext, Route } from '../platform/navigator/types';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { PageRouteContext } from './context';
@@ -25,21 +25,23 @@ export function pageContextOf(navigator: Navigator, route: Route): PageContext {
 /**
  * Draws the stack: every page stays mounted (keeping its state), only the top one is shown. The first
  * drawing holds the top page and what is over it; the pages beneath it (the dashboard under a deep
- * link) join once it is mounted. A pre-rendered document is that first drawing: it shows its own
+ * link) join when that page leaves the top, so that what a deep link's screen loads (a player's
+ * track) has the network to itself. A pre-rendered document is that first drawing: it shows its own
  * screen only, and the app takes it over as it stands.
  */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
-  const [beneathDrawn, drawBeneath] = useState(false);
-  useEffect(() => drawBeneath(true), []);
   const routes = navigator.routes;
   // The routes of the first drawing (the first screen, or a deep link and the dashboard under it) appear at once.
   const firstRoutes = useRef<ReadonlySet<number> | null>(null);
   const first = (firstRoutes.current ??= new Set(routes.map((route) => route.id)));
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage]?.kind !== 'page') topPage--;
-  const firstDrawn = beneathDrawn ? 0 : topPage;
+  const firstTop = useRef(routes[topPage]?.id);
+  const beneathDrawn = useRef(false);
+  if (routes[topPage]?.id !== firstTop.current) beneathDrawn.current = true;
+  const firstDrawn = beneathDrawn.current ? 0 : topPage;
   return (
     <div class={styles.stack}>
       {routes.map((route, index) => {

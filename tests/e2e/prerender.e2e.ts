@@ -309,17 +309,55 @@ describe('pre-rendered routes', () => {
       await context.close();
     });
 
-    it("a deep link's drawn screen is taken over as it stands, and the dashboard joins beneath it unseen", async () => {
+    it("a press of Play while the app starts plays the document's track at once, and the app takes it over playing", async () => {
+      const { page, context } = await openWaiting(routes.player);
+      const track = page.locator('audio[data-prepared-track]');
+      const state = () => track.evaluate((audio: HTMLAudioElement) => ({ paused: audio.paused, at: audio.currentTime, starting: document.documentElement.hasAttribute('data-starting') }));
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect.poll(async () => (await state()).at).toBeGreaterThan(0.2);
+      const early = await state();
+      expect(early).toMatchObject({ paused: false, starting: true });
+      await appStarted(page);
+      await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      // The same element plays on from where it was, not loaded anew from the start.
+      expect(await page.locator('audio').count()).toBe(1);
+      expect((await state()).at).toBeGreaterThan(early.at);
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await expect.poll(async () => (await state()).paused).toBe(true);
+      await context.close();
+    });
+
+    it('a second press of Play while the app starts stops the track again, and the app starts with nothing playing', async () => {
+      const { page, context } = await openWaiting(routes.player);
+      const track = page.locator('audio[data-prepared-track]');
+      const play = page.getByRole('button', { name: 'Play', exact: true });
+      await play.click();
+      await expect.poll(() => track.evaluate((audio: HTMLAudioElement) => audio.paused)).toBe(false);
+      await play.click();
+      expect(await track.evaluate((audio: HTMLAudioElement) => audio.paused)).toBe(true);
+      expect(await play.getAttribute('aria-busy')).not.toBe('true');
+      await appStarted(page);
+      await page.waitForTimeout(500);
+      expect(await page.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+      expect(await track.evaluate((audio: HTMLAudioElement) => audio.paused)).toBe(true);
+      await context.close();
+    });
+
+    it("a deep link's drawn screen is taken over as it stands, with nothing drawn beneath it until Back leads home", async () => {
       const { page, context } = await openWaiting(routes.about);
       const title = heading(page, 'About');
       await title.evaluate((element) => element.setAttribute('data-drawn', ''));
       const drawn = await title.boundingBox();
       await appStarted(page);
-      await expect.poll(() => page.locator('#app [role=listitem]').count()).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      // What the dashboard would load does not take the network from the screen shown.
+      expect(await page.locator('#app [role=listitem]').count()).toBe(0);
       expect(await page.locator('#app h1[data-drawn]').textContent()).toBe('About');
       expect(await title.boundingBox()).toEqual(drawn);
-      expect(await heading(page, dashboardTitle).isVisible()).toBe(false);
       expect(await page.evaluate(() => (window as unknown as { probe: { shifts: number } }).probe.shifts)).toBe(0);
+      await page.goBack();
+      await heading(page, dashboardTitle).waitFor();
+      expect(await page.locator('#app [role=listitem]').count()).toBe(tiles.length);
       await context.close();
     });
 

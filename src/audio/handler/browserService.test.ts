@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import { preparedElement, soundingLimitMs, soundingSettleMs } from './browserService';
 
 /** An audio element as far as the prepared element uses it: the test says when it sounds. */
@@ -20,10 +21,12 @@ class StandInAudio extends EventTarget {
   }
 }
 
-function page() {
+/** A page, with the element its document drew to load a track (`drawn`), if any. */
+function page(drawn: StandInAudio | null = null) {
   const elements: StandInAudio[] = [];
   const doc = {
     baseURI: 'http://app.test/player',
+    querySelector: (selector: string) => (selector === `audio[${preparedTrackAttribute}]` ? drawn : null),
     createElement: () => {
       const element = new StandInAudio();
       elements.push(element);
@@ -74,6 +77,28 @@ describe('the element prepared for a press', () => {
     elements[0]!.readyState = readyState;
     expect(await prepared.start(address)).toBeNull();
     expect(elements[0]!.plays).toBe(0);
+  });
+
+  it("takes the document's own element over, playing where a press before the app had started it", async () => {
+    const drawn = Object.assign(new StandInAudio(), { src: 'http://app.test/track.m4a', readyState: 4 });
+    await drawn.play();
+    const { prepared, elements } = page(drawn);
+    prepared.prepare('/track.m4a');
+    const started = prepared.start('/track.m4a');
+    await vi.advanceTimersByTimeAsync(soundingSettleMs + 10);
+    expect(await started).toBeTypeOf('function');
+    // Not started again, nor loaded anew.
+    expect([drawn.plays, drawn.paused, drawn.src]).toEqual([1, false, 'http://app.test/track.m4a']);
+    expect(prepared.take()).toBe(drawn);
+    expect(elements).toEqual([]);
+  });
+
+  it("loads another source into the document's element when the player starts with another", async () => {
+    const drawn = Object.assign(new StandInAudio(), { src: 'http://app.test/track.m4a', readyState: 4 });
+    const { prepared } = page(drawn);
+    prepared.prepare('/other.m4a');
+    expect(drawn.src).toBe('http://app.test/other.m4a');
+    expect(prepared.take()).toBe(drawn);
   });
 
   it('starts nothing before anything was prepared', async () => {

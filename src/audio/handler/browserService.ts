@@ -1,6 +1,7 @@
 // The service on this browser's own facilities: one audio element per handler and the Media Session API.
 import type { AssetLoader } from '../../platform/assets/types';
 import { browserMediaSession, createBrowserAudioPlayer } from '../../platform/audio/browser';
+import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import { audioServiceConfig } from './config';
 import { createAudioService } from './service';
@@ -17,10 +18,10 @@ export const soundingLimitMs = 1000;
 /**
  * One element loading the source a press of Play would start; the next player takes it, and what it
  * has loaded, over (a player whose first source is another one just loads that). A press may start it
- * before that player exists.
+ * before that player exists. The first is the player document's own, which may be playing already.
  */
 export function preparedElement(doc: Document = document) {
-  let spare: HTMLAudioElement | null = null;
+  let spare: HTMLAudioElement | null = doc.querySelector<HTMLAudioElement>(`audio[${preparedTrackAttribute}]`);
   // Elements give their address absolute.
   const absolute = (address: string) => new URL(address, doc.baseURI).href;
   return {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAssets } from '../../../tests/support/platform/assets';
 import { discard, setDebugPrint } from '../../platform/log';
 import { FakeOrientation } from '../../../tests/support/platform/orientation';
+import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import { allOrientations, portraitOrientations } from '../../platform/orientation/types';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { playerOf } from '../../../tests/support/apps';
@@ -29,12 +30,12 @@ const { playlist: shippedPlaylist, ...descriptor } = playerOf(app);
 const tracks = shippedPlaylist.tracks;
 const firstTitle = tracks[0]!.meta.title;
 
-async function open({ playing = null as number | null, playlist = shippedPlaylist } = {}) {
+async function open({ playing = null as number | null, playlist = shippedPlaylist, service = new FakeAudioService() as AudioPlayerServices['service'] } = {}) {
   const tracker = new ActivePlayerTracker();
   const holder = new FakeHolder();
   const orientation = new FakeOrientation();
   const services: AudioPlayerServices = {
-    service: new FakeAudioService(),
+    service,
     holder,
     tracker,
     sleepTimer: new SleepTimer({ tracker, pausePlayback: () => void holder.handler?.pause() }),
@@ -98,15 +99,22 @@ describe('AudioPlayerScreen while nothing plays', () => {
     expect(rows[0]!.getAttribute('aria-current')).toBeNull();
   });
 
-  it('loads the track a press of Play would start into an element that never plays, and asks the service to, following the selected row', async () => {
+  it('asks the service to load the track a press of Play would start, following the selected row, and draws no element of its own', async () => {
     const { container, services } = await open();
-    const prepared = () => [...container.querySelectorAll('audio')].map((audio) => [audio.getAttribute('src'), audio.preload, audio.hidden]);
-    const address = (index: number) => `/${tracks[index]!.path}`;
-    expect(prepared()).toEqual([[address(0), 'auto', true]]);
     fireEvent.click(button('Playlist'));
     fireEvent.click(within(screen.getByRole('list', { name: 'Playlist' })).getAllByRole('button')[2]!);
-    expect(prepared()).toEqual([[address(2), 'auto', true]]);
     await vi.waitFor(() => expect((services.service as FakeAudioService).prepared).toEqual([0, 2].map((i) => `asset:///${tracks[i]!.path}`)));
+    expect(container.querySelectorAll('audio')).toHaveLength(0);
+  });
+
+  it('drawn with a service that cannot load ahead (at build time), draws the element that loads the selected track, which never plays', async () => {
+    const { container } = await open({ service: { initHandler: () => Promise.reject(new Error('nothing plays')) } });
+    const prepared = () => [...container.querySelectorAll(`audio[${preparedTrackAttribute}]`)].map((audio) => [audio.getAttribute('src'), (audio as HTMLAudioElement).preload, (audio as HTMLAudioElement).hidden, (audio as HTMLAudioElement).autoplay]);
+    const address = (index: number) => `/${tracks[index]!.path}`;
+    expect(prepared()).toEqual([[address(0), 'auto', true, false]]);
+    fireEvent.click(button('Playlist'));
+    fireEvent.click(within(screen.getByRole('list', { name: 'Playlist' })).getAllByRole('button')[2]!);
+    expect(prepared()).toEqual([[address(2), 'auto', true, false]]);
   });
 
   it('offers the eight speeds disabled', async () => {

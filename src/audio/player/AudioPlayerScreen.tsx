@@ -11,6 +11,7 @@ import type { AudioPlayerServices, AudioService } from '../handler/types';
 import { sourceAddress } from '../handler/service';
 import { assetScheme, readTracks } from '../playlist';
 import type { AssetLoader } from '../../platform/assets/types';
+import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import type { SleepTimer } from '../sleepTimer';
 import { announceChanges, Announcer } from './announcer';
 import { ArtworkView } from './ArtworkView';
@@ -198,16 +199,16 @@ function PlayerBody({ controller, animation, announcer, descriptor, playlist, ti
 const prefetchRedraw = changesOf('selected', 'isActive');
 
 /**
- * While nothing of this activity plays, the track a press of Play would start is loaded ahead: by an
- * element in the page from the moment the screen (or its pre-rendered page) opens, and by the audio
- * service for the player the press creates, which takes it over. The browser's media cache shares
- * what either has loaded.
+ * While nothing of this activity plays, the track a press of Play would start is loaded ahead by the
+ * audio service, for the player the press creates, which takes it over. Drawn at build time (a service
+ * that cannot prepare), the screen draws that element itself: the document holds it outside the app's
+ * root, loading from the moment the page is read, and the running app's service takes it over.
  */
 function TrackPrefetch({ controller, assets, service }: { readonly controller: AudioPlayerController; readonly assets: AssetLoader; readonly service: AudioService }) {
   const { selected, isActive } = usePlayerState(controller, prefetchRedraw);
   useEffect(() => {
     if (!isActive && selected) service.prepare?.(selected);
   }, [isActive, selected, service]);
-  if (isActive || !selected?.id.startsWith(assetScheme)) return null;
-  return <audio preload="auto" src={sourceAddress(selected.id, assets)} hidden aria-hidden="true" />;
+  if (service.prepare || isActive || !selected?.id.startsWith(assetScheme)) return null;
+  return <audio preload="auto" src={sourceAddress(selected.id, assets)} hidden aria-hidden="true" {...{ [preparedTrackAttribute]: '' }} />;
 }

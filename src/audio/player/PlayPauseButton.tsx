@@ -1,4 +1,5 @@
 // Play or pause, with the ring that turns while the track loads.
+import { playControlAttribute } from '../../platform/audio/earlyTrack';
 import { ShellIcon } from '../../ui/icon';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
 import { changesOf, usePlayerState } from './hooks';
@@ -21,7 +22,7 @@ export function PlayPauseButton({ controller, route }: Props) {
     else void controller.playPressed(route, controller.state.loadedItems);
   };
   return (
-    <button type="button" class={styles.button} aria-label={showsPause ? 'Pause' : 'Play'} aria-busy={turning} onClick={press}>
+    <button type="button" class={styles.button} aria-label={showsPause ? 'Pause' : 'Play'} aria-busy={turning} onClick={press} {...(showsPause ? {} : { [playControlAttribute]: '' })}>
       <svg class={styles.ring} data-turning={turning} viewBox="0 0 50 50" aria-hidden="true">
         <circle cx="25" cy="25" r="24" fill="none" stroke-width="2" />
       </svg>

@@ -233,11 +233,11 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
     const el = this.element;
     const uri = this.sources[index]!.uri;
     // An element that already holds this source from its start (prepared before the press) keeps what
-    // it has loaded: setting the address again would load it all over. The element this player was
-    // created with may even be playing it already (the press started it): it plays on.
+    // it has loaded, or is still loading: setting the address again would load it all over. The element
+    // this player was created with may even be playing it already (the press started it): it plays on.
     const adopted = this.firstLoad && !el.paused;
     this.firstLoad = false;
-    const prepared = position === 0 && (el.currentTime === 0 || adopted) && el.readyState >= HAVE_METADATA && sameAddress(el.src, uri);
+    const prepared = position === 0 && (el.currentTime === 0 || adopted) && el.error === null && sameAddress(el.src, uri);
     if (!prepared) el.src = uri;
     el.defaultPlaybackRate = this.rate;
     el.playbackRate = this.rate;
@@ -250,9 +250,9 @@ export class HtmlAudioPlayer<T = unknown> extends PlayerBase<T> implements Audio
       : Promise.resolve(null);
     if (this.wantsPlay) this.startElement();
     this.update();
-    if (prepared) this.handleElementEvent('loadedmetadata');
-    // Its 'playing' came before this player listened.
-    if (prepared && adopted) this.handleElementEvent('playing');
+    // Its 'loadedmetadata' and 'playing' came before this player listened, if they have come.
+    if (prepared && el.readyState >= HAVE_METADATA) this.handleElementEvent('loadedmetadata');
+    if (prepared && adopted && el.readyState >= HAVE_FUTURE_DATA) this.handleElementEvent('playing');
     return loaded;
   }
 
