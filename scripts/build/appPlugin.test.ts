@@ -168,8 +168,9 @@ describe('the start-up script of a big app', () => {
     expect(holding(onlyOpened).length).toBeGreaterThan(0);
     expect(holding(onlyOpened).some((name) => startup.has(name))).toBe(false);
     expect(holding('.amr.m4a').some((name) => startup.has(name))).toBe(false);
-    // The player's own page fetches its playlist early, and no other player's.
-    const preloads = (route: string) => [...readFileSync(join(outDir, `${route.slice(1)}.html`), 'utf8').matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map(([, name]) => name);
+    // The player's own page fetches its playlist with the app's script, and no other player's.
+    const preloads = (route: string) =>
+      (/data-with-app="([^"]*)"/.exec(readFileSync(join(outDir, `${route.slice(1)}.html`), 'utf8'))?.[1] ?? '').split(' ').map((path) => path.replace(/^\/assets\//, ''));
     expect(preloads(first!.route)).toContain(playlistModule);
     expect(preloads(second!.route)).not.toContain(playlistModule);
   }, 120_000);
