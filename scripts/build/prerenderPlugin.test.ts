@@ -34,8 +34,6 @@ describe('a route document', () => {
     const hints = ['<link rel="preload" as="image" href="/d/own.jpg">'];
     const html = routeDocument(template, page, 'boot()', { ...parts, hints, code: { scripts: ['/assets/player-AbCdEf12.js'], styles: ['/assets/player-AbCdEf12.css'] } });
     expect(html).toContain('<html lang="en-US" dir="ltr">');
-    // Only the player's page starts its app as it opens: it is there for its Play button.
-    expect(routeDocument(template, { ...page, player: true }, 'boot()', parts)).toContain('<html lang="en-US" dir="ltr" data-start-at-once>');
     // Taken as text: neither the title nor the markup is read as a replacement pattern.
     expect(html).toContain('<title>About – &quot;Salt &amp; Pepper&quot; $&amp;</title>');
     expect(html).toContain('<div id="app" data-drawn-route="/about"><h1 class="_tile_a">Price: $& $1</h1></div>');
@@ -59,8 +57,8 @@ describe('a route document', () => {
     const track = '<audio preload="auto" src="/d/track.m4a" hidden aria-hidden="true" data-prepared-track></audio>';
     const player = routeDocument(template, { ...page, player: true, preparedTrack: track }, 'boot()', { ...parts, hints, code });
     for (const hint of hints) expect(player.indexOf(hint)).toBeGreaterThan(-1);
-    // The player's track is the document's, outside the app's root; its code is asked for with the app's
-    // script once the page has been read, after the track.
+    // The player's track is the document's, outside the app's root; the boot script asks for its code
+    // once the page has painted, after the track.
     expect(player).toContain(`<div id="app" data-drawn-route="/about">${page.html}</div>${track}`);
     expect(player).toContain('data-with-app="/assets/player-AbCdEf12.js">boot()</script>');
     expect(player).not.toContain('rel="modulepreload"');

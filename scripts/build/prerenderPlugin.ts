@@ -9,7 +9,6 @@ import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { stylesAttribute } from '../../src/config/deferredStyles';
-import { startAtOnceAttribute } from '../../src/config/earlyTaps';
 import { aheadAttribute, withAppAttribute } from '../../src/config/fetchAhead';
 import type { PrerenderedRoute } from '../../src/config/prerender';
 import { activityModulesOf, activityModulesPluginName, restModule, type ActivityModulesApi } from './appPlugin';
@@ -78,7 +77,7 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
   const used = styles.map((href) => critical(sheet(href), page.html, href)).join('');
   const aheadFiles = ahead ? [...ahead.scripts, ...ahead.styles.filter((href) => !styles.includes(href))] : [];
   const fetchedAhead = aheadFiles.length > 0 ? ` ${aheadAttribute}="${escapeHtml(aheadFiles.join(' '))}"` : '';
-  // A player's track goes first: its code is asked for once the page has been read, with the app's script.
+  // A player's track goes first: the boot script asks for its code once the page has first painted.
   const withApp = page.player && code.scripts.length > 0 ? ` ${withAppAttribute}="${escapeHtml(code.scripts.join(' '))}"` : '';
   const head = [
     `<script ${stylesAttribute}="${escapeHtml(styles.join(' '))}"${fetchedAhead}${withApp}>${boot}</script>`,
@@ -88,8 +87,7 @@ export function routeDocument(template: string, page: PrerenderedRoute, boot: st
   const last = [...hints, ...(withApp ? [] : code.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${escapeHtml(href)}">`))];
   // Replacements by function: a `$` in a title or the markup is text, not a pattern.
   return template
-    // The player's page starts its app at once: the screen is there for its Play button.
-    .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}"${page.player ? ` ${startAtOnceAttribute}` : ''}>`)
+    .replace(/<html[^>]*>/, () => `<html lang="${escapeHtml(page.lang)}" dir="${page.dir}">`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`)
     .replace(styleSheetLink, '')
     .replace(/<meta name="viewport"[^>]*>/, (viewport) => `${viewport}\n    ${head}`)

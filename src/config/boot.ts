@@ -5,7 +5,7 @@
 // pictures and fonts, so that a tap is answered as early as it can be.
 import { chooseLocaleTag } from '../shell/localeChoice';
 import { applyStyleSheets, stylesAttribute } from './deferredStyles';
-import { earlyTapsKey, startAtOnceAttribute, startingAttribute, type EarlyTaps } from './earlyTaps';
+import { earlyTapsKey, startingAttribute, type EarlyTaps } from './earlyTaps';
 import { aheadAttribute, fetchAhead, withAppAttribute } from './fetchAhead';
 import { playControlAttribute, preparedTrackAttribute } from '../platform/audio/earlyTrack';
 
@@ -136,12 +136,19 @@ function runOnce(): void {
 
 // Once the page has been read, its screen's pictures and fonts are asked for: the script follows them
 // at once. It runs after the first paint, in a task of its own so that its run does not hold that frame
-// back; a page whose screen is there to be used at once (the player's: its Play button) runs it as it comes.
+// back. A player's page asks for nothing before its first paint but its track: its code and the script
+// come then, and a press of Play meanwhile plays the track, which the app takes over.
 function startLoading(): void {
   void applyStyleSheets(styleSheets);
-  if (document.documentElement.hasAttribute(startAtOnceAttribute)) {
-    fetchAhead(withApp, document);
-    return runOnce();
+  if (withApp.length > 0) {
+    const start = () => {
+      if (running) return;
+      fetchAhead(withApp, document);
+      runOnce();
+    };
+    afterFirstPaint(start);
+    setTimeout(start, firstPaintWaitMs);
+    return;
   }
   requestApp();
   afterFirstPaint(() => requestAnimationFrame(() => setTimeout(runOnce, 0)));

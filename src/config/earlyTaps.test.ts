@@ -100,7 +100,6 @@ describe("loading the app's script", () => {
   }
 
   it('asks for the style sheets and the entry at low priority as soon as the page is read, and runs the entry after the first paint', async () => {
-    document.documentElement.removeAttribute('data-start-at-once');
     vi.useFakeTimers();
     try {
       await bootWith({ 'data-styles': '/assets/index-A.css' });
@@ -118,7 +117,6 @@ describe("loading the app's script", () => {
   });
 
   it('fetches the code it names ahead only once the app has started, at idle and at low priority', async () => {
-    document.documentElement.removeAttribute('data-start-at-once');
     const idle = vi.fn<(run: () => void) => number>(() => 0);
     vi.stubGlobal('requestIdleCallback', idle);
     await bootWith({ 'data-styles': '', 'data-ahead': '/assets/Player-A.js /assets/list-B.js /assets/Player-C.css' });
@@ -132,13 +130,25 @@ describe("loading the app's script", () => {
     expect(links('link[rel="preload"][as="style"]')).toEqual([['/assets/Player-C.css', 'low']]);
   });
 
-  it("runs the entry as it comes, and links its manifest, on a page that asks to start at once (the player's)", async () => {
-    document.documentElement.setAttribute('data-start-at-once', '');
-    await boot();
-    replayEarlyTap(window);
-    expect([scripts(), manifests()]).toEqual([['/assets/index-AbCdEf12.js'], ['/manifest.webmanifest']]);
-    // At the priority of a script: it is not asked for ahead of its run.
-    expect(links('link[rel="modulepreload"]')).toEqual([]);
-    document.documentElement.removeAttribute('data-start-at-once');
+  it("asks for a player's own code and runs the entry once the page has painted, not before: its track asks first", async () => {
+    let painted!: () => void;
+    class PaintObserver {
+      static readonly supportedEntryTypes = ['paint'];
+      constructor(private readonly callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
+      observe() {
+        painted = () => this.callback({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) });
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      await bootWith({ 'data-styles': '', 'data-with-app': '/assets/Player-A.js /assets/list-B.js' });
+      expect([links('link[rel="modulepreload"]'), scripts()]).toEqual([[], []]);
+      painted();
+      expect(links('link[rel="modulepreload"]')).toEqual([['/assets/Player-A.js', 'low'], ['/assets/list-B.js', 'low']]);
+      expect(scripts()).toEqual([entry]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -3,8 +3,6 @@
 export const earlyTapsKey = '__appEarlyTaps';
 /** On the document element from the boot script until the app has started. */
 export const startingAttribute = 'data-starting';
-/** On the document element of a page whose app starts as the page opens, not once it has loaded. */
-export const startAtOnceAttribute = 'data-start-at-once';
 
 export interface EarlyTaps {
   /** Stops holding taps; gives the control of the held one, if any. Called once. */

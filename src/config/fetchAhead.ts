@@ -4,8 +4,8 @@
 /** On the boot script: the site paths of the code to fetch ahead, separated by spaces. */
 export const aheadAttribute = 'data-ahead';
 /**
- * On a player document's boot script: the site paths of the screen's code, asked for with the app's
- * script once the page has been read, behind the track its element has asked for by then.
+ * On a player document's boot script: the site paths of the screen's code, asked for once the page has
+ * first painted, behind the track its element asked for as the page was read.
  */
 export const withAppAttribute = 'data-with-app';
 
