@@ -1,9 +1,9 @@
 // "Keep for offline": a button of the player's row that downloads every track of its playlist no cache
 // holds yet. The button is drawn with the player; the download and its sheet load once it has drawn.
 import { useEffect, useState } from 'preact/hooks';
-import downloadIcon from '@material-symbols/svg-400/outlined/download_for_offline-fill.svg?raw';
-import downloadingIcon from '@material-symbols/svg-400/outlined/downloading-fill.svg?raw';
-import keptIcon from '@material-symbols/svg-400/outlined/offline_pin-fill.svg?raw';
+import downloadIcon from '../../ui/icon/symbols/download_for_offline-fill.svg?raw';
+import downloadingIcon from '../../ui/icon/symbols/downloading-fill.svg?raw';
+import keptIcon from '../../ui/icon/symbols/offline_pin-fill.svg?raw';
 import type { AssetLoader } from '../../platform/assets/types';
 import type { KeepItem } from '../../platform/offline/keep';
 import { devLog } from '../../platform/log';

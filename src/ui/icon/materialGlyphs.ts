@@ -1,19 +1,19 @@
 // The shell's "MaterialIcons" glyphs as inline SVG, keyed by code point (and by name for the
 // few shell icons that have none in the configuration).
-import info from '@material-symbols/svg-400/outlined/info.svg?raw';
-import share from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
-import repeat from '@material-symbols/svg-400/outlined/repeat-fill.svg?raw';
-import repeatOne from '@material-symbols/svg-400/outlined/repeat_one-fill.svg?raw';
-import skipPrevious from '@material-symbols/svg-400/outlined/skip_previous-fill.svg?raw';
-import skipNext from '@material-symbols/svg-400/outlined/skip_next-fill.svg?raw';
-import queueMusic from '@material-symbols/svg-400/outlined/queue_music-fill.svg?raw';
-import bedtime from '@material-symbols/svg-400/outlined/bedtime-fill.svg?raw';
-import cancel from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
-import playArrow from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
-import pause from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
-import menu from '@material-symbols/svg-400/outlined/menu-fill.svg?raw';
-import moreVert from '@material-symbols/svg-400/outlined/more_vert-fill.svg?raw';
+import info from './symbols/info.svg?raw';
+import share from './symbols/share-fill.svg?raw';
+import repeat from './symbols/repeat-fill.svg?raw';
+import repeatOne from './symbols/repeat_one-fill.svg?raw';
+import skipPrevious from './symbols/skip_previous-fill.svg?raw';
+import skipNext from './symbols/skip_next-fill.svg?raw';
+import queueMusic from './symbols/queue_music-fill.svg?raw';
+import bedtime from './symbols/bedtime-fill.svg?raw';
+import cancel from './symbols/cancel-fill.svg?raw';
+import playArrow from './symbols/play_arrow-fill.svg?raw';
+import pause from './symbols/pause-fill.svg?raw';
+import arrowBack from './symbols/arrow_back-fill.svg?raw';
+import menu from './symbols/menu-fill.svg?raw';
+import moreVert from './symbols/more_vert-fill.svg?raw';
 
 /** The path data of an SVG file of the icon set (all share the viewBox 0 -960 960 960). */
 function pathOf(svg: string): string {
