@@ -1,6 +1,8 @@
 # Entry points: make start | make build | make test
 # APP=<id under apps/, or an app folder's path> selects the app (default: the shipped app, tavorel).
 SHELL := /bin/bash
+# Silences Vite's list of the config's imports that its native config loader would refuse: that loader
+# imports vite.config.ts through Node itself, which on Node 20 cannot load TypeScript, so it is no option.
 export VITE_CONFIG_NATIVE_IGNORE_WARNING := true
 PORT ?= 4173
 STAMP := node_modules/.installed

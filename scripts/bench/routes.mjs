@@ -100,6 +100,7 @@ function trimTracks(outDir, routes) {
 function build(source, id, outDir) {
   rmSync(outDir, { recursive: true, force: true });
   try {
+    // Without the native config loader's warning, as the Makefile builds (it says why).
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: source, env: { ...process.env, APP: id, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }, stdio: 'pipe' });
   } catch (error) {
     throw new Error(`Building ${id} from ${source} failed:\n${error.stderr ?? error.message}`, { cause: error });

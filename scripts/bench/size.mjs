@@ -115,6 +115,7 @@ function treeRss(pid) {
 function build(dir, outDir) {
   return new Promise((resolve) => {
     const started = performance.now();
+    // Without the native config loader's warning and its scan of the config's imports, as the Makefile builds (it says why).
     const child = spawn(process.execPath, [path.join(buildRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
       cwd: buildRoot,
       env: { ...process.env, APP: dir, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', FORCE_COLOR: '0', NO_COLOR: '1' },
