@@ -40,6 +40,8 @@ const site: Record<string, string | Uint8Array> = {
   'assets/b-arabic.woff2': new Uint8Array(7000),
   // In the folder, named by no document.
   'assets/unused.woff2': new Uint8Array(9000),
+  // A document that starts its script by its own tag, with no boot script.
+  'tagged.html': '<!doctype html><html><head><script type="module" crossorigin src="/assets/player.js"></script></head><body><div id="app"></div></body></html>',
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'budget-'));
@@ -61,6 +63,12 @@ describe('start-up budget', () => {
     // Not the script loaded on demand.
     expect(bytes.js).toBeGreaterThan(0);
     expect(bytes.js).toBeLessThan(300);
+  });
+
+  it('counts a script that a document starts by its src, with its static imports', () => {
+    const bytes = startupBytes(dir, 'tagged.html');
+    expect([...bytes.files].sort()).toEqual(['/assets/controls.js', '/assets/player.js', '/assets/shared.js']);
+    expect(bytes.js).toBeGreaterThan(0);
   });
 
   it("fails the build over a limit on the first screen's figures, printing them and the heaviest other route either way", () => {
