@@ -98,6 +98,20 @@ describe.each(sampleApps)('drawer of %s', (id) => {
     expect(listener.beforeNavigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an activity', (drawer: HTMLElement) => within(drawer).getByRole('button', { name: descriptorOf(routes.customPage, config).title })],
+    ['About', footerAbout],
+  ])('has closed by the time %s is asked for', async (_name, row) => {
+    const { listener, navigator } = renderInShell(<PageFrame descriptor={withDrawer} />, shell);
+    const drawer = openDrawer();
+    const openWhenAsked: boolean[] = [];
+    listener.beforeNavigate.mockImplementation(async () => (openWhenAsked.push(drawer.hasAttribute('open')), false));
+    navigator.pushNamed.mockImplementation(async () => void openWhenAsked.push(drawer.hasAttribute('open')));
+    fireEvent.click(row(drawer));
+    await vi.waitFor(() => expect(navigator.pushNamed).toHaveBeenCalledOnce());
+    expect(openWhenAsked).not.toContain(true);
+  });
+
   it('closes on Back without leaving the page', async () => {
     const { systemBack, interceptors, navigator } = renderInShell(<PageFrame descriptor={withDrawer} />, shell);
     const drawer = openDrawer();
