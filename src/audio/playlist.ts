@@ -12,8 +12,7 @@ export class FormatError extends Error {
 
 export const assetScheme = 'asset:///';
 
-/** One queue item per track, in playlist order (duplicates kept); rejects with "Wrong audio type" for an unknown kind. */
-/** The playlist's queue items, read from the descriptor alone: there is nothing to wait for. */
+/** One queue item per track, in playlist order (duplicates kept), read from the descriptor alone; throws "Wrong audio type" for an unknown kind. */
 export function readTracks(playlist: AudioPlaylist): QueueItem[] {
   return playlist.tracks.map((track) => {
     const path = track.path.trim();
@@ -39,8 +38,4 @@ export function readTracks(playlist: AudioPlaylist): QueueItem[] {
       displaySubtitle: null,
     };
   });
-}
-
-export async function loadTracks(playlist: AudioPlaylist): Promise<QueueItem[]> {
-  return readTracks(playlist);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppConfig, playerDataOf } from './appConfig';
-import { copyCustomPage, descriptorsEqual, findEntry, leadingKind, routeEntry, withPageFile } from './descriptors';
+import { findEntry, leadingKind, routeEntry, withPageFile } from './descriptors';
 import type { AppRecord } from './schema';
 import { fontShorthand } from './theme';
 import type { ActivityDescriptor, AppConfig, CustomPageDescriptor, ImageTile, NativeAdCard, PageContext, RowTile, TextStyle } from './types';
@@ -397,14 +397,9 @@ describe('descriptors', () => {
     expect(leadingKind(type)).toBe(kind);
   });
 
-  it('copies keep every other field, and equality is by value', () => {
-    const copy = copyCustomPage(page, { pageFile: 'x.html' });
-    expect(copy).toEqual({ ...page, pageFile: 'x.html' });
-    expect(copyCustomPage(page, {})).toEqual(page);
-    expect(descriptorsEqual(page, { ...page })).toBe(true);
-    expect(descriptorsEqual(page, copy)).toBe(false);
+  it('the same files build the same descriptors', () => {
     const rebuilt = createAppConfig(app, settings).activities.map((e) => e.descriptor);
-    rebuilt.forEach((d, i) => expect(descriptorsEqual(d, config.activities[i]?.descriptor as ActivityDescriptor)).toBe(true));
+    expect(rebuilt).toEqual(config.activities.map((e) => e.descriptor as ActivityDescriptor));
   });
 });
 

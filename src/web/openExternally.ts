@@ -5,11 +5,6 @@ import type { ExternalOpener } from '../platform/launcher/types';
 
 let opener: ExternalOpener | null = null;
 
-/** Makes `instance` the opener that `openExternally` uses (a fake in tests). */
-export function setExternalOpener(instance: ExternalOpener): void {
-  opener = instance;
-}
-
 /** Rejects with "Could not launch " + the address when nothing can open it; callers leave that to the crash handler. */
 export function openExternally(address: string): Promise<void> {
   opener ??= browserOpener(window, compiledSettings.store.host);

@@ -6,7 +6,7 @@ import { PlayerException } from '../../platform/audio/types';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { playerMessage, trackErrorText, trackErrorTitle, type QueueItem } from '../handler/types';
-import { loadTracks, readTracks } from '../playlist';
+import { readTracks } from '../playlist';
 import { discard, setDebugPrint } from '../../platform/log';
 import { AudioPlayerController, messages } from './AudioPlayerController';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
@@ -43,12 +43,12 @@ async function setup({ tracks = 3, activeRoute = null as string | null, running 
     [`${folder}/track1.amr`]: amr,
     [`${folder}/track2.amr`]: amr,
   });
-  const items = await loadTracks(playlistOf(tracks));
+  const items = readTracks(playlistOf(tracks));
   if (running) {
     holder.handler = new FakeAudioHandler(tracker, 0, running === 'this' ? items : items.slice(0, 1));
   }
   if (activeRoute) tracker.setActiveRoute(activeRoute);
-  const controller = new AudioPlayerController({ route, tracker, holder, service, assets, tempFiles, loadTracks });
+  const controller = new AudioPlayerController({ route, tracker, holder, service, assets, tempFiles, loadTracks: readTracks });
   const states: AudioPlayerState[] = [];
   controller.subscribe((state) => void states.push(state));
   await controller.load(playlistOf(tracks));
@@ -130,13 +130,13 @@ describe('AudioPlayerController: following the handler', () => {
   it("reads the running handler's speed and repeat mode on attaching, and with repeat one the end of the list does not reset", async () => {
     const tracker = new ActivePlayerTracker();
     const holder = new FakeHolder();
-    const handler = new FakeAudioHandler(tracker, 2, await loadTracks(playlistOf(3)));
+    const handler = new FakeAudioHandler(tracker, 2, readTracks(playlistOf(3)));
     holder.handler = handler;
     await handler.setSpeed(2);
     await handler.setRepeat('one');
     handler.durationSubject.next(10_000);
     tracker.setActiveRoute(route);
-    const controller = new AudioPlayerController({ route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks });
+    const controller = new AudioPlayerController({ route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks: readTracks });
     await vi.waitFor(() => expect(controller.state).toMatchObject({ isActive: true, speed: 2, loopMode: 'one', currentIndex: 2 }));
     handler.positionSubject.next(9_900);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -151,13 +151,13 @@ describe('AudioPlayerController: following the handler', () => {
   ])('on attaching, handles an error message only when it %s', async (_case, errorArmed, handled) => {
     const tracker = new ActivePlayerTracker();
     const holder = new FakeHolder();
-    const handler = new FakeAudioHandler(tracker, 1, await loadTracks(playlistOf(3)));
+    const handler = new FakeAudioHandler(tracker, 1, readTracks(playlistOf(3)));
     holder.handler = handler;
     const cause = new PlayerException(4, 'missing', 1);
     handler.errors.next(playerMessage(trackErrorTitle, trackErrorText, cause));
     handler.errorArmed = errorArmed;
     tracker.setActiveRoute(route);
-    const controller = new AudioPlayerController({ route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks });
+    const controller = new AudioPlayerController({ route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks: readTracks });
     await vi.waitFor(() => expect(controller.state.isActive).toBe(true));
     expect(handler.calls.some(([, name]) => name === 'handleError')).toBe(handled);
     // Errors after attaching are handled like those of a handler the screen started.
@@ -198,11 +198,11 @@ describe('AudioPlayerController: following the handler', () => {
   it('closed while attaching, it leaves no subscription behind', async () => {
     const tracker = new ActivePlayerTracker();
     const holder = new FakeHolder();
-    const items = await loadTracks(playlistOf(2));
+    const items = readTracks(playlistOf(2));
     const handler = new FakeAudioHandler(tracker, 0, items);
     holder.handler = handler;
     tracker.setActiveRoute(route);
-    const options = { route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks };
+    const options = { route, tracker, holder, service: new FakeAudioService(), assets: fakeAssets({}), tempFiles: fakeTempFiles(), loadTracks: readTracks };
     for (let i = 0; i < 5; i++) new AudioPlayerController(options).close();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(handler.observed).toBe(false);
@@ -411,7 +411,7 @@ describe('AudioPlayerController: artwork', () => {
       leadingBytes: (asked: string, length: number) => (read.push(length), files.leadingBytes(asked, length)),
     };
     const service = new FakeAudioService();
-    const controller = new AudioPlayerController({ route, tracker: new ActivePlayerTracker(), holder: new FakeHolder(), service, assets, tempFiles: fakeTempFiles(), loadTracks });
+    const controller = new AudioPlayerController({ route, tracker: new ActivePlayerTracker(), holder: new FakeHolder(), service, assets, tempFiles: fakeTempFiles(), loadTracks: readTracks });
     await controller.load(playlistOf(1));
     await started(controller, service);
     expect(controller.state.playerStatus).toBe(status);

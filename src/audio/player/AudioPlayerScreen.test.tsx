@@ -13,7 +13,7 @@ import { SnackBarHost } from '../../ui/snackbar';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import { playerMessage, trackErrorText, trackErrorTitle, type AudioPlayerServices } from '../handler/types';
-import { loadTracks } from '../playlist';
+import { readTracks } from '../playlist';
 import { SleepTimer } from '../sleepTimer';
 import { loadingAnnouncedAfterMs } from './announcer';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
@@ -48,7 +48,7 @@ async function open({ playing = null as number | null, playlist = shippedPlaylis
   };
   let handler: FakeAudioHandler | null = null;
   if (playing !== null) {
-    handler = new FakeAudioHandler(tracker, playing, await loadTracks(shippedPlaylist));
+    handler = new FakeAudioHandler(tracker, playing, readTracks(shippedPlaylist));
     handler.play();
     holder.handler = handler;
     tracker.setActiveRoute(descriptor.route);

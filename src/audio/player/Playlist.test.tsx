@@ -9,7 +9,7 @@ import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/s
 import { discard, setDebugPrint } from '../../platform/log';
 import { ActivePlayerTracker } from '../activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';
-import { loadTracks } from '../playlist';
+import { readTracks } from '../playlist';
 import { SleepTimer } from '../sleepTimer';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 import { rowText } from './Playlist';
@@ -42,7 +42,7 @@ async function open(playing: number | null = null) {
     orientation: new FakeOrientation(),
   };
   if (playing !== null) {
-    const handler = new FakeAudioHandler(tracker, playing, await loadTracks(playlist));
+    const handler = new FakeAudioHandler(tracker, playing, readTracks(playlist));
     handler.play();
     holder.handler = handler;
     tracker.setActiveRoute(descriptor.route);
