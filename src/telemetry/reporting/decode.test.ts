@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBody } from './decode';
 
+// Node's decoder reads the label "iso-8859-1" as Latin-1 too; tests/e2e/decode.e2e.ts runs these bytes through the browser's.
 const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
 
 describe('decodeBody', () => {
