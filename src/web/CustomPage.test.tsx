@@ -7,7 +7,7 @@ import { locale, renderInShell } from '../../tests/support/testShell';
 import { CustomPage } from './CustomPage';
 import { buildCustomPageRoute, CustomPageScreen } from './CustomPageScreen';
 import { WebPlatformContext } from './platform';
-import { customPageSettings, webAddressSettings } from './settings';
+import { webViewSettings } from './settings';
 import { webTexts } from './texts';
 import { builderLink, config, customPage, fakeWebPlatform, otherPageRoute, pageFile, pageFolder, pageRoute, settle } from '../../tests/support/web';
 import { WebAddressScreen } from './webAddressScreen';
@@ -32,7 +32,7 @@ describe('CustomPage', () => {
     const { views } = renderPage(<CustomPage descriptor={customPage(pageRoute)} />);
     const { options } = views.last;
     expect(options.initial).toEqual({ kind: 'file', assetKey: pageFile });
-    expect(options.settings).toBe(customPageSettings);
+    expect(options.settings).toBe(webViewSettings);
     expect(options.title).toBe(customPage(pageRoute).title);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(customPage(pageRoute).title);
   });
@@ -94,7 +94,7 @@ describe('WebAddressPage', () => {
     const { views } = renderPage(<WebAddressScreen descriptor={about} address={address} />);
     const view = views.last;
     expect(view.options.initial).toEqual({ kind: 'request', address });
-    expect(view.options.settings).toBe(webAddressSettings);
+    expect(view.options.settings).toBe(webViewSettings);
     expect(view.options.onNavigation).toBeUndefined();
     expect(screen.getByRole('button', { name: locale.texts.back })).toBeTruthy();
     expect(spinner()).toBeNull();

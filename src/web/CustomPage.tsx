@@ -8,7 +8,7 @@ import { textLanguage } from '../shell/language';
 import { customErrorPage, handleBack, useWebPageController } from './controller';
 import { decideNavigation } from './linkPolicy';
 import { useWebPlatform } from './platform';
-import { customPageSettings } from './settings';
+import { webViewSettings } from './settings';
 import { WebView } from './WebView';
 
 export function CustomPage({ descriptor }: { readonly descriptor: CustomPageDescriptor }) {
@@ -26,7 +26,7 @@ export function CustomPage({ descriptor }: { readonly descriptor: CustomPageDesc
   const options = useMemo<WebViewOptions>(
     () => ({
       initial: { kind: 'file', assetKey: descriptor.pageFile },
-      settings: customPageSettings,
+      settings: webViewSettings,
       refresh: controller.refreshControl,
       title: descriptor.title,
       titleLanguage: textLanguage(config, descriptor.title),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customPageSettings } from './settings';
+import { webViewSettings } from './settings';
 import { customErrorPage, handleBack, WebPageController, webAddressErrorPage } from './controller';
 import { builderLink, customErrorAddress, fakeWebPlatform, pageFile, pageFolder, pageRoute } from '../../tests/support/web';
 
@@ -14,7 +14,7 @@ function setup(initialFile = pageFile, errorPage = customErrorPage) {
   controller.subscribe(() => states.push(controller.state.loadState + (controller.state.failedAddress ? ' failed' : '')));
   web.views.create(document.createElement('div'), {
     initial: { kind: 'file', assetKey: initialFile },
-    settings: customPageSettings,
+    settings: webViewSettings,
     refresh: controller.refreshControl,
     title: 'page',
     ...controller.events,

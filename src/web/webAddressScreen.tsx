@@ -6,7 +6,7 @@ import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
 import { useWebPageController, useWebPageState, webAddressErrorPage } from './controller';
 import { useWebPlatform } from './platform';
-import { webAddressSettings } from './settings';
+import { webViewSettings } from './settings';
 import { webTexts } from './texts';
 import type { WebAddressPageProps } from './WebAddressPage';
 import { WebView } from './WebView';
@@ -25,7 +25,7 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
   const options = useMemo<WebViewOptions>(
     () => ({
       initial: { kind: 'request', address },
-      settings: webAddressSettings,
+      settings: webViewSettings,
       refresh: controller.refreshControl,
       // The frame is named by the site it shows: this page reuses the title of the page that opened it.
       title: siteName(address),

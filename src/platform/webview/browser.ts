@@ -7,15 +7,10 @@
 // hook, and a refusal loads the previous address again. Every load replaces the frame's location, so
 // the browser's history holds only the navigator's entries; the view keeps its own.
 //
-// Of the requested settings a frame honours: JavaScript, text zoom (text-size-adjust), UTF-8 (a
-// same-origin frame inherits the app's encoding), the default font size (the browser's 16 px),
-// monospaced text at the default size, media without a gesture (the frame's autoplay permission,
-// within the browser's own autoplay policy), no windows opened by scripts without a tap and no second
-// window (`window.open` loads in the view). A frame has no counterpart for: zoom support and gestures
-// (pinch zoom belongs to the app's page), zoom buttons, wide viewport, overview mode, viewport scaling,
-// inline media (iOS), file and content access, access from file addresses, the minimum font size,
-// database storage, cache, cookies of other sites, saving form data and the built-in error page: these
-// are the browser's own settings.
+// Of a screen's settings a frame applies the text zoom (text-size-adjust), the monospaced text's size
+// beside the default one, and no windows opened by scripts without a tap (`window.open` loads in the
+// view). The rest is the browser's own: JavaScript runs, a same-origin frame inherits the app's UTF-8,
+// media plays without a gesture by the frame's autoplay permission, within the browser's own policy.
 //
 // An outside page is cross-origin: the view cannot see its navigations, and a link followed inside it
 // adds a browser history entry. It is loaded sandboxed: its scripts, forms and pop-ups work, but it

@@ -4,39 +4,15 @@
 /** What the navigation hook answers: load the address, or stay where the page is. */
 export type NavigationDecision = 'allow' | 'cancel';
 
-/**
- * The settings a screen asks of its web view. A browser frame honours some of them and has no
- * counterpart for the rest (see `browser.ts`); they are kept so both screens state their full request.
- */
+/** The settings a screen asks of its web view: the ones a browser frame has a counterpart for. */
 export interface WebViewSettings {
-  readonly offerNavigations: boolean;
-  readonly javaScript: boolean;
+  /** Whether a script may open a window (here: load into the view) without a tap. */
   readonly scriptsOpenWindows: boolean;
-  readonly multipleWindows: boolean;
-  readonly mediaNeedsUserGesture: boolean;
-  readonly inlineMedia: boolean;
-  readonly zoom: boolean;
-  readonly zoomGestures: boolean;
-  readonly zoomButtons: boolean;
   /** Percent. */
   readonly textZoom: number;
-  readonly wideViewport: boolean;
-  readonly overviewMode: boolean;
-  readonly viewportScaling: boolean;
-  readonly fileAccess: boolean;
-  readonly contentAccess: boolean;
-  readonly fileAccessFromFiles: boolean;
-  readonly universalAccessFromFiles: boolean;
-  readonly domStorage: boolean;
-  readonly databaseStorage: boolean;
-  readonly cache: boolean;
-  readonly thirdPartyCookies: boolean;
-  readonly saveFormData: boolean;
-  readonly defaultTextEncoding: string;
+  /** Pixels; monospaced text is drawn at `defaultFixedFontSize / defaultFontSize` em. */
   readonly defaultFontSize: number;
   readonly defaultFixedFontSize: number;
-  readonly minimumLogicalFontSize: number;
-  readonly builtInErrorPage: boolean;
 }
 
 /** The operations a screen has on its web view once it was created. Addresses are absolute. */
