@@ -1,18 +1,6 @@
 // Which locale the app runs in, without its texts: the pages' boot script sets the document's language
 // and direction from it before the first paint, as the app does once it runs.
 
-// Deprecated language subtags of the IANA registry and their preferred values.
-const preferredLanguage: Readonly<Record<string, string>> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  sh: 'sr',
-  tl: 'fil',
-  no: 'nb',
-};
-
 /** The right-to-left languages the app has texts in; every other language runs in English. */
 const rightToLeftLanguages = ['ar', 'fa', 'he', 'ps', 'ur'] as const;
 export type RightToLeftLanguage = (typeof rightToLeftLanguages)[number];
@@ -30,12 +18,12 @@ export function chooseLocaleTag(platformLocales: readonly string[]): LocaleTag {
   if (!first) return english;
   let locale: Intl.Locale;
   try {
+    // The constructor canonicalises the tag: deprecated subtags take their preferred values ("iw" is "he").
     locale = new Intl.Locale(first.replace(/_/g, '-'));
   } catch {
     return english;
   }
-  const raw = locale.language.toLowerCase();
-  const language = preferredLanguage[raw] ?? raw;
+  const { language } = locale;
   if (!isRightToLeft(language)) return english;
   const region = locale.region ? `-${locale.region}` : '';
   return { tag: `${language}${region}`, language, dir: 'rtl' };
