@@ -77,10 +77,9 @@ function routesOf(source, id) {
   return { routes, locale: app.contentLanguage === 'ar' ? 'ar-EG' : app.contentLanguage };
 }
 
-/** Replaces each measured track in the bench's own build by a copy without its leading silence. */
 /**
- * Cuts each player's first track's leading silence, copying the stream as it is: the same encoding,
- * bit rate and index at the front as the build wrote, only the silent start gone.
+ * Replaces each player's measured (first) track in the bench's own build by a copy without its leading
+ * silence, copying the stream as it is: the same encoding, bit rate and index at the front as the build wrote.
  */
 function trimTracks(outDir, routes) {
   for (const { track } of routes) {
