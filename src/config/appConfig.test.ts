@@ -3,7 +3,7 @@ import { createAppConfig, playerDataOf } from './appConfig';
 import { findEntry, leadingKind, routeEntry, withPageFile } from './descriptors';
 import type { AppRecord } from './schema';
 import { fontShorthand } from './theme';
-import type { ActivityDescriptor, AppConfig, CustomPageDescriptor, ImageTile, NativeAdCard, PageContext, RowTile, TextStyle } from './types';
+import type { ActivityDescriptor, AppConfig, CustomPageDescriptor, ImageTile, NativeAdCard, PageBuildContext, RowTile, TextStyle } from './types';
 import { activityOf, loadSampleApp, sampleApps } from '../../tests/support/apps';
 
 const entryOf = (config: AppConfig, route: string) => {
@@ -368,7 +368,7 @@ describe('the shipped app', () => {
 
 describe('descriptors', () => {
   const { settings, app, config } = loadSampleApp();
-  const screens: PageContext<string>['screens'] = {
+  const screens: PageBuildContext<string>['screens'] = {
     dashboard_activity: (d) => `dashboard ${d.title}`,
     audio_player_activity: (d) => `player ${d.title}`,
     web_view_activity: (d) => `page ${d.pageFile}`,

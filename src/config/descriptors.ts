@@ -4,7 +4,7 @@ import type {
   AppConfig,
   CustomPageDescriptor,
   MenuEntry,
-  PageContext,
+  PageBuildContext,
   RouteEntry,
   Tile,
 } from './types';
@@ -18,7 +18,7 @@ export function routeEntry(descriptor: ActivityDescriptor, tiles: ReadonlyMap<st
   const entry: RouteEntry = {
     descriptor,
     tiles,
-    buildPage<Page>(context: PageContext<Page>): Page {
+    buildPage<Page>(context: PageBuildContext<Page>): Page {
       const chosen = findEntry(context.config, descriptor.route) ?? entry;
       return buildScreen(context, chosen.descriptor);
     },
@@ -26,7 +26,7 @@ export function routeEntry(descriptor: ActivityDescriptor, tiles: ReadonlyMap<st
   return entry;
 }
 
-function buildScreen<Page>({ screens }: PageContext<Page>, descriptor: ActivityDescriptor): Page {
+function buildScreen<Page>({ screens }: PageBuildContext<Page>, descriptor: ActivityDescriptor): Page {
   switch (descriptor.kindName) {
     case 'dashboard_activity':
       return screens.dashboard_activity(descriptor);

@@ -243,7 +243,7 @@ export interface CrashReportingConfig {
 export type RatePromptSettings = AppRecord['ratePrompt'];
 
 /** What the route table hands to `buildPage`: the provided configuration and the screen builders. */
-export interface PageContext<Page = unknown> {
+export interface PageBuildContext<Page = unknown> {
   readonly config: AppConfig;
   readonly screens: ScreenBuilders<Page>;
 }
@@ -256,7 +256,7 @@ export interface RouteEntry {
   readonly descriptor: ActivityDescriptor;
   /** Keyed by the parent screen's route, or by the tile's own id for the dashboard's own tiles. */
   readonly tiles: ReadonlyMap<string, Tile>;
-  buildPage<Page>(context: PageContext<Page>): Page;
+  buildPage<Page>(context: PageBuildContext<Page>): Page;
 }
 
 export interface AppConfig {

@@ -1,7 +1,7 @@
 // The running application: route table, initial route, locale, observers, and what screens share.
 import type { ComponentChild } from 'preact';
 import { findEntry } from '../config/descriptors';
-import type { PageContext as ConfigPageContext } from '../config/types';
+import type { PageBuildContext } from '../config/types';
 import type { NavigatorObserver } from '../platform/navigator/types';
 import { StackNavigator, type StackOptions } from '../platform/navigator/stack';
 import { activePlayerObserver } from '../audio/activePlayerTracker';
@@ -15,7 +15,7 @@ import { RouteTracker } from './routeTracker';
 
 export interface RootAppOptions {
   readonly shell: ShellServices;
-  readonly screens: ConfigPageContext<ComponentChild>['screens'];
+  readonly screens: PageBuildContext<ComponentChild>['screens'];
   readonly crashObserver: NavigatorObserver;
   /** Builds the navigator on the given options (the browser's history in the app, a fake in tests). */
   readonly createNavigator: (options: Omit<StackOptions, 'history' | 'leave'>) => StackNavigator;

@@ -13,7 +13,7 @@ import styles from './PageFrame.module.css';
 
 export const dashboardLabel = 'Dashboard page';
 /** Scroll distance over which the dashboard's app bar contents fade out. */
-export const toolbarHeight = 56;
+export const toolbarFadeDistance = 56;
 
 interface PageFrameProps {
   readonly descriptor: ActivityDescriptor;
@@ -80,7 +80,7 @@ export function DashboardFrame({ descriptor, children, scrollRef }: DashboardFra
   );
 }
 
-export const toolbarOpacity = (offset: number): number => Math.min(1, Math.max(0, 1 - offset / toolbarHeight));
+export const toolbarOpacity = (offset: number): number => Math.min(1, Math.max(0, 1 - offset / toolbarFadeDistance));
 
 type ElementRef<T> = { readonly current: T | null };
 
