@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { parseSync, type Plugin, type ResolvedConfig } from 'vite';
-import { stylesAttribute } from '../../src/config/deferredStyles';
+import { stylesAttribute } from '../../src/app/deferredStyles';
 import { prerenderApiOf } from './prerenderPlugin';
 
 export interface StartupBytes {

@@ -116,10 +116,10 @@ function sampleApp(id: string): AppConfig {
   return config;
 }
 
-type PrerenderModule = typeof import('../../src/config/prerender');
+type PrerenderModule = typeof import('../../src/app/prerender');
 const freshModule = async (): Promise<PrerenderModule> => {
   vi.resetModules();
-  return import('../../src/config/prerender');
+  return import('../../src/app/prerender');
 };
 const routesOf = (config: AppConfig) => config.activities.map((entry) => entry.descriptor.route);
 

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import preact from '@preact/preset-vite';
 import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { stylesAttribute } from '../../src/config/deferredStyles';
-import { aheadAttribute, withAppAttribute } from '../../src/config/fetchAhead';
-import type { PrerenderedRoute } from '../../src/config/prerender';
+import { stylesAttribute } from '../../src/app/deferredStyles';
+import { aheadAttribute, withAppAttribute } from '../../src/app/fetchAhead';
+import type { PrerenderedRoute } from '../../src/app/prerender';
 import { activityModulesOf, activityModulesPluginName, restModule, type ActivityModulesApi } from './appPlugin';
 import { classesIn, criticalCss } from './criticalCss';
 import { iconFamiliesIn, startupHintsApiOf } from './startupHints';
@@ -173,7 +173,7 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
         const bootBuild = (await build({
           ...common,
           define: { ...define, __APP_ENTRY__: JSON.stringify(`/${entry.fileName}`), __APP_MANIFEST__: JSON.stringify(manifest) },
-          build: { write: false, target: 'es2020', minify: true, copyPublicDir: false, lib: { entry: 'src/config/boot.ts', formats: ['iife'], name: 'appBoot' } },
+          build: { write: false, target: 'es2020', minify: true, copyPublicDir: false, lib: { entry: 'src/app/boot.ts', formats: ['iife'], name: 'appBoot' } },
         })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
         const bootOutput = (Array.isArray(bootBuild) ? bootBuild[0] : bootBuild)?.output[0];
         if (!bootOutput || bootOutput.type !== 'chunk') throw new Error('The boot script did not build');
@@ -185,7 +185,7 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           await build({
             ...common,
             build: {
-              ssr: 'src/config/prerender.tsx',
+              ssr: 'src/app/prerender.tsx',
               outDir,
               emptyOutDir: true,
               copyPublicDir: false,
@@ -211,7 +211,7 @@ export function prerenderPlugin(options: { readonly root: string; readonly route
           const files = Object.keys(bundle);
           const critical = sharedCriticalCss();
           // One import draws every route: each drawing is a start of its own.
-          const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as typeof import('../../src/config/prerender');
+          const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as typeof import('../../src/app/prerender');
           for (const route of routes) {
             const page = await module.prerenderRoute(route);
             const shown = hints?.hintsFor(page.route, drawnText(page.html), files, iconFamiliesIn(page.html)) ?? [];

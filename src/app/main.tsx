@@ -20,9 +20,9 @@ import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } 
 import type { StackNavigator } from '../platform/navigator/stack';
 import { screens } from '../shell/screens';
 import { prepareCustomPage } from '../web/CustomPageScreen';
-import { compiledApp, compiledSettings } from './compiled';
-import { findEntry } from './descriptors';
-import { loadRest, restPending } from './rest';
+import { compiledApp, compiledSettings } from '../config/compiled';
+import { findEntry } from '../config/descriptors';
+import { loadRest, restPending } from '../config/rest';
 import { styleSheetsApplied } from './deferredStyles';
 import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';

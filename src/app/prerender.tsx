@@ -20,10 +20,10 @@ import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import { prepareCustomPage } from '../web/CustomPageScreen';
 import { screens } from '../shell/screens';
-import { compiledConfig } from './compiled';
-import { wholeCompiledConfig } from './restLoad';
-import { compiledAssetKeys, compiledServedPaths } from './compiledAssets';
-import type { AppConfig } from './types';
+import { compiledConfig } from '../config/compiled';
+import { wholeCompiledConfig } from '../config/restLoad';
+import { compiledAssetKeys, compiledServedPaths } from '../config/compiledAssets';
+import type { AppConfig } from '../config/types';
 
 export interface PrerenderedRoute {
   /** The address the document answers. */

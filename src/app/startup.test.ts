@@ -5,7 +5,7 @@ import { FakeCrashReporter } from '../../tests/support/platform/crash';
 import { debugPrint, setDebugPrint } from '../platform/log';
 import { FakePreferences } from '../../tests/support/platform/preferences';
 import { AnalyticsListener } from '../telemetry/analytics';
-import { findEntry } from './descriptors';
+import { findEntry } from '../config/descriptors';
 import { startApp, type AppServices, type StartupPlatforms } from './startup';
 import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 

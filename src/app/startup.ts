@@ -6,9 +6,9 @@ import type { OpenPreferences, PreferenceStore } from '../platform/preferences/t
 import { NavigationHub } from '../shell/hub';
 import { AnalyticsListener, logAppLaunch, logEvent, setUpAnalytics, useAnalyticsSdk } from '../telemetry/analytics';
 import { configureCrashScope, crashOptions } from '../telemetry/crashReporting';
-import { createAppConfig, type StartupAppRecord } from './appConfig';
-import type { BuildSettings } from './schema';
-import type { AppConfig } from './types';
+import { createAppConfig, type StartupAppRecord } from '../config/appConfig';
+import type { BuildSettings } from '../config/schema';
+import type { AppConfig } from '../config/types';
 
 /** The process-wide objects that start-up creates and hands to the root app. */
 export interface AppServices {

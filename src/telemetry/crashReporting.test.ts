@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp } from '../config/startup';
+import { startApp } from '../app/startup';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter } from '../platform/crash/browser';
 import { FakeSdk } from '../../tests/support/platform/crash';
