@@ -106,6 +106,29 @@ describe('AudioPlayerController: loading', () => {
   });
 });
 
+describe('AudioPlayerController: failures', () => {
+  // The debug print is silenced here as at start-up; the developer log writes to console.debug.
+  it.each([
+    ['a failed load', async (failure: Error) => {
+      await loadingWith(() => Promise.reject(failure)).load(playlistOf(2));
+    }],
+    ['a failed handler creation', async (failure: Error) => {
+      const { controller, service } = await setup();
+      service.fail = failure;
+      await controller.playPressed(route, controller.state.loadedItems);
+    }],
+  ])('%s reaches the developer log', async (_case, fail) => {
+    const developerLog = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const failure = new Error('disk gone');
+      await fail(failure);
+      expect(developerLog).toHaveBeenCalledWith('AudioPlayerController: failed', failure);
+    } finally {
+      developerLog.mockRestore();
+    }
+  });
+});
+
 describe('AudioPlayerController: following the handler', () => {
   it('attaches at once when the running handler plays this activity, and shows its item and position', async () => {
     const { controller, holder } = await setup({ running: 'this', activeRoute: route });

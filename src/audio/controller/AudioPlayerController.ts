@@ -4,7 +4,7 @@ import { combineLatest, concatMap, distinctUntilChanged, from, skip, Subscriptio
 import type { AudioPlaylist } from '../../config/types';
 import type { AssetLoader } from '../../platform/assets/types';
 import type { LoopMode } from '../../platform/audio/types';
-import { debugPrint } from '../../platform/log';
+import { debugPrint, devLog } from '../../platform/log';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import { StateHolder } from '../../state/stateHolder';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
@@ -236,7 +236,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
     try {
       handler = await service.initHandler(tracker, index, items);
     } catch (error) {
-      debugPrint(String(error));
+      logFailure(error);
       this.update({ playerStatus: 'error', message: messages.initFailed });
       return;
     }
@@ -367,7 +367,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
       await this.handler?.runCommand('loadBackgroundImage', { path: fileAddress(file.path) });
       this.update({ playerStatus: 'imageChanged', artwork: picture });
     } catch (error) {
-      debugPrint(logPrefix + String(error));
+      logFailure(error);
       this.update({ playerStatus: 'imageError' });
     }
   }
@@ -391,7 +391,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
       await this.handler?.runCommand('loadBackgroundImage', { path: fileAddress(file.path) });
     } catch (error) {
       // Without the default picture the notification simply has none; the screen works on.
-      debugPrint(logPrefix + String(error));
+      logFailure(error);
     }
   }
 
@@ -413,7 +413,7 @@ export class AudioPlayerController extends StateHolder<AudioPlayerState> {
 
   /** Runs a handler call without waiting; a failure is logged, never unhandled. */
   private quietly(result: Promise<unknown> | undefined): void {
-    result?.catch((error: unknown) => debugPrint(logPrefix + String(error)));
+    result?.catch(logFailure);
   }
 }
 
@@ -421,6 +421,12 @@ function loadFailureMessage(error: unknown): PlayerMessage {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'TimeoutError') return messages.timeout;
   if (name === 'NetworkError') return messages.offline;
-  debugPrint(logPrefix + String(error));
+  logFailure(error);
   return messages.loadFailed;
+}
+
+/** The debug print is silenced at start-up, so a failure also goes to the developer log, with its stack. */
+function logFailure(error: unknown): void {
+  debugPrint(logPrefix + String(error));
+  devLog(`${logPrefix}failed`, error);
 }
