@@ -9,6 +9,7 @@ import { joinRecord, splitRecord, type PackedRest } from '../../src/config/restR
 import { firstPart } from '../../src/screens/dashboard/tiles';
 import type { AppRecord } from '../../src/config/schema';
 import type { PictureSources } from '../../src/platform/assets/pictures';
+import { escapeHtml } from '../../src/platform/html/escape';
 import type { LoadedApp } from './app';
 import { listFiles } from './app';
 import { servedPaths } from './audioTranscode';
@@ -19,9 +20,6 @@ export const listAssetKeys = listFiles;
 
 /** An opaque colour as the `#rrggbb` that documents and the manifest take. */
 export const hexColor = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /**
  * The record start-up is compiled with: app.json without where its schema lies and without each

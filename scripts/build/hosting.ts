@@ -3,9 +3,9 @@
 // out in the forms that static hosts and nginx read.
 import type { BuildSettings } from '../../src/config/settings';
 import { checkedHeaders } from '../../src/config/validate';
+import { fileFolders } from '../../src/platform/assets/folders';
 
-/** Folders that hold only files: a missing path under them is a 404, never the app. */
-export const fileFolders = ['assets', 'downloaded_assets', 'icons'] as const;
+export { fileFolders } from '../../src/platform/assets/folders';
 
 /** What the build writes beside the site for hosts; never served, never precached. */
 export const hostingFiles = { rules: 'hosting.json', headers: '_headers', redirects: '_redirects', nginx: 'nginx.conf', notFound: '404.html' } as const;

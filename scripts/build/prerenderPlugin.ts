@@ -11,6 +11,7 @@ import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup
 import { stylesAttribute } from '../../src/app/deferredStyles';
 import { aheadAttribute, withAppAttribute } from '../../src/app/fetchAhead';
 import type { PrerenderedRoute } from '../../src/app/prerender';
+import { escapeHtml } from '../../src/platform/html/escape';
 import { activityModulesOf, activityModulesPluginName, restModule, type ActivityModulesApi } from './appPlugin';
 import { classesIn, criticalCss } from './criticalCss';
 import { iconFamiliesIn, startupHintsApiOf } from './startupHints';
@@ -32,7 +33,6 @@ export function prerenderApiOf(config: ResolvedConfig): PrerenderApi {
 /** The document file of a route: its path without the leading slash, as an .html file at the site's root. */
 const documentOf = (route: string): string => `${route.slice(1)}.html`;
 
-const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 const manifestLink = /\s*<link rel="manifest" href="([^"]*)"[^>]*>/;
 

@@ -3,6 +3,8 @@
 // with English beside it, in its direction and its palette.
 import { cssColor, withOpacity } from '../../src/config/theme';
 import type { AppConfig } from '../../src/config/types';
+import { customErrorPage, webAddressErrorPage } from '../../src/config/assetKeys';
+import { escapeHtml } from '../../src/platform/html/escape';
 import { chooseLocaleTag } from '../../src/shell/localeChoice';
 
 interface PageText {
@@ -30,10 +32,7 @@ const notFound: Texts = {
 };
 
 /** The asset keys of the error pages, which the runtime opens by these names. */
-export const errorPageKeys = { customPage: 'assets/fentaro_sys_vantrel_error_page.html', webAddressPage: 'assets/error_page.html' } as const;
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+export const errorPageKeys = { customPage: customErrorPage, webAddressPage: webAddressErrorPage } as const;
 
 /** The languages a page is written in: the content language where the runtime has its texts, then English. */
 function languagesOf(texts: Texts, contentLanguage: string): string[] {

@@ -1,4 +1,5 @@
 // The ad-type names that descriptors list, and the network's names for ads and views.
+import { shuffled } from '../platform/random/shuffle';
 
 export const bannerTypeName = 'adMobBanner';
 export const interstitialTypeName = 'adMobInterstitial';
@@ -12,10 +13,5 @@ export const startupMinimumInterval = 240_000;
 
 /** Shuffles uniformly (Fisher-Yates) and takes the first; undefined for no candidates. */
 export function pickRandom<T>(candidates: readonly T[], random: () => number = Math.random): T | undefined {
-  const shuffled = [...candidates];
-  for (let i = shuffled.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [shuffled[i], shuffled[j]] = [shuffled[j]!, shuffled[i]!];
-  }
-  return shuffled[0];
+  return shuffled(candidates, random)[0];
 }

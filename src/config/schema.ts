@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { consentStatuses, type ConsentStatus } from '../platform/consent/types';
 import { iconFontFamilies, textFontFamilies } from '../platform/fonts';
+import { aboutRoute } from './types';
 
 /** Longest texts the files may hold: shown texts in user-perceived characters, addresses, digits and hosts in code units. */
 export const textLimits = { title: 100, shortName: 12, developerName: 100, text: 500, address: 2000, digits: 20, host: 253 } as const;
@@ -224,9 +225,9 @@ const argb = hexNumber('an ARGB colour "0xAARRGGBB" (8 hexadecimal digits)', /^0
 );
 const size = (max: number) => z.number({ error: `a number from 0 to ${max}` }).min(0, { error: `a number from 0 to ${max}` }).max(max, { error: `a number from 0 to ${max}` });
 const routeName = pattern(
-  '"/about", or "/" + a word, "_", 10 digits, "_" and 10 hexadecimal digits',
-  /^\/(about|[a-z]+_\d{10}_[0-9a-f]{10})$/,
-).describe('An activity\'s route: "/" + the kind\'s word, "_", 10 digits, "_", 10 lower-case hexadecimal digits, e.g. "/audioplayer_1713550750_eb6b2edc7b"; the About page\'s is "/about".');
+  `"${aboutRoute}", or "/" + a word, "_", 10 digits, "_" and 10 hexadecimal digits`,
+  new RegExp(`^\\/(${aboutRoute.slice(1)}|[a-z]+_\\d{10}_[0-9a-f]{10})$`),
+).describe(`An activity's route: "/" + the kind's word, "_", 10 digits, "_", 10 lower-case hexadecimal digits, e.g. "/audioplayer_1713550750_eb6b2edc7b"; the About page's is "${aboutRoute}".`);
 const assetKey = text('an asset key "downloaded_assets/…" of the app\'s content', (v) =>
   /^downloaded_assets\/[^\\]+$/.test(v) && !v.split('/').some((part) => part === '' || part === '.' || part === '..'),
 ).describe('A file of the app\'s content/ folder, as the app addresses it: "downloaded_assets/" + its path in content/.');

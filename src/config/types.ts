@@ -141,6 +141,9 @@ export interface CustomPageDescriptor extends CommonDescriptor {
   readonly pageFile: string;
 }
 
+/** The About page's route, which every app has. */
+export const aboutRoute = '/about';
+
 export interface AboutDescriptor extends CommonDescriptor {
   readonly kindName: 'about_activity';
   readonly pageName: 'About page';

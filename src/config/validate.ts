@@ -2,6 +2,7 @@
 // compiled in and never checked at run time, so every fault must stop the build here, naming the
 // file and the field; no message quotes a value, which may be a key.
 import type { z } from 'zod';
+import { customErrorPage, defaultArtworkKey, webAddressErrorPage } from './assetKeys';
 import {
   appSchema,
   graphemes,
@@ -245,11 +246,7 @@ export function parseApp(source: string, fileName: string): AppRecord {
 }
 
 /** Asset keys the runtime itself opens, beside those the configuration names. */
-export const runtimeAssets: readonly string[] = [
-  'assets/fentaro_sys_vantrel_error_page.html',
-  'assets/error_page.html',
-  'assets/music-icon.png',
-];
+export const runtimeAssets: readonly string[] = [customErrorPage, webAddressErrorPage, defaultArtworkKey];
 
 /** Every asset key that the configuration names, with the field that names it. */
 export function configuredAssets(app: AppRecord): readonly (readonly [field: string, key: string])[] {

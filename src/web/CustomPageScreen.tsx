@@ -3,7 +3,7 @@ import type { ComponentChild } from 'preact';
 import { findEntry } from '../config/descriptors';
 import type { AppConfig, CustomPageDescriptor, RouteEntry } from '../config/types';
 import { PageFrame } from '../shell/frame';
-import { customErrorPage } from './errorPages';
+import { customErrorPage } from '../config/assetKeys';
 import { lazyScreen } from './lazy';
 import { LoadFailed } from './LoadFailed';
 

@@ -2,7 +2,7 @@
 import { asWebAddressFrame } from '../config/descriptors';
 import type { AboutDescriptor } from '../config/types';
 import { PageFrame } from '../shell/frame';
-import { webAddressErrorPage } from './errorPages';
+import { webAddressErrorPage } from '../config/assetKeys';
 import { lazyScreen } from './lazy';
 import { LoadFailed } from './LoadFailed';
 

@@ -1,5 +1,6 @@
 // The per-screen state of a web content page: its load state, its web view and its refresh control.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { errorPageMarker } from '../config/assetKeys';
 import { localAddressOf } from '../platform/webview/address';
 import { PullToRefreshControl } from '../platform/webview/refresh';
 import type { WebViewEvents, WebViewHandle } from '../platform/webview/types';
@@ -12,9 +13,7 @@ export interface WebPageState {
   readonly failedAddress: string | null;
 }
 
-export { customErrorPage, webAddressErrorPage } from './errorPages';
-/** What Back looks for in the current address: the custom page's error page file name. */
-export const errorPageMarker = 'fentaro_sys_vantrel_error_page';
+export { customErrorPage, webAddressErrorPage } from '../config/assetKeys';
 
 const initialState: WebPageState = { loadState: 'initial', failedAddress: null };
 

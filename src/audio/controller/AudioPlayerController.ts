@@ -2,6 +2,7 @@
 // activity, starts a new handler when an inactive playlist is played, and resets at the end of the list.
 import { combineLatest, concatMap, distinctUntilChanged, from, skip, Subscription } from 'rxjs';
 import type { AudioPlaylist } from '../../config/types';
+import { defaultArtworkKey } from '../../config/assetKeys';
 import type { AssetLoader } from '../../platform/assets/types';
 import type { LoopMode } from '../../platform/audio/types';
 import { debugPrint, devLog } from '../../platform/log';
@@ -22,7 +23,6 @@ import { id3ArtworkExtractor, leadingId3Tag, type ArtworkExtractor } from './art
 import { initialPlayerState, sameAudioPlayerState, type AudioPlayerState } from './state';
 
 /** The music-note picture the notification shows until an embedded one is found. */
-export const defaultArtworkKey = 'assets/music-icon.png';
 export const defaultArtworkFile = 'music.png';
 export const artworkFileName = (title: string): string => `image${title}.jpg`;
 const logPrefix = 'AudioPlayerController: ';

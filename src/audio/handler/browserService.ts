@@ -1,14 +1,11 @@
 // The service on this browser's own facilities: one audio element per handler and the Media Session API.
 import type { AssetLoader } from '../../platform/assets/types';
-import { browserMediaSession, createBrowserAudioPlayer } from '../../platform/audio/browser';
+import { browserMediaSession, createBrowserAudioPlayer, HAVE_FUTURE_DATA } from '../../platform/audio/browser';
 import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import { audioServiceConfig } from './config';
 import { createAudioService } from './service';
 import type { AudioService, QueueItem } from './types';
-
-/** HTMLMediaElement.HAVE_FUTURE_DATA: it can begin to play at once. */
-const haveFutureData = 3;
 
 /** How long after the prepared element has begun to play the rest of the start waits: its first sound needs the page, too. */
 export const soundingSettleMs = 150;
@@ -38,7 +35,7 @@ export function preparedElement(doc: Document = document) {
      */
     start(address: string): Promise<(() => void) | null> {
       const element = spare;
-      if (!element || element.src !== absolute(address) || element.readyState < haveFutureData) return Promise.resolve(null);
+      if (!element || element.src !== absolute(address) || element.readyState < HAVE_FUTURE_DATA) return Promise.resolve(null);
       const stop = () => element.pause();
       return new Promise((resolve) => {
         const finish = (settle: number) => {

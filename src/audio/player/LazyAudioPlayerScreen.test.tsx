@@ -10,7 +10,7 @@ import { app, renderInShell } from '../../../tests/support/testShell';
 import { FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import { discard, setDebugPrint } from '../../platform/log';
 import { chooseLocale } from '../../shell/locale';
-import { customErrorPage } from '../../web/errorPages';
+import { customErrorPage } from '../../config/assetKeys';
 import { webTexts } from '../../web/texts';
 import { SleepTimer } from '../sleepTimer';
 import { AudioServicesContext, LazyAudioPlayerScreen, type AudioServicesLoader } from './LazyAudioPlayerScreen';

@@ -7,7 +7,7 @@ import type { AppConfig, AudioPlayerDescriptor, PlayerData } from '../../config/
 import { loadCode } from '../../platform/offline/codeLoad';
 import { useShell } from '../../shell/context';
 import { PageFrame } from '../../shell/frame';
-import { customErrorPage } from '../../web/errorPages';
+import { customErrorPage } from '../../config/assetKeys';
 import { LoadFailed } from '../../web/LoadFailed';
 import type { ActivePlayerTracker } from '../activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';

@@ -35,7 +35,8 @@ export interface MediaElementLike extends EventTarget {
 }
 
 const HAVE_METADATA = 1;
-const HAVE_FUTURE_DATA = 3;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: it can begin to play at once. */
+export const HAVE_FUTURE_DATA = 3;
 /** Five position updates a second while playing: smooth enough for a seek bar. */
 const tickMs = 200;
 

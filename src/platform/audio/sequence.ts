@@ -1,4 +1,5 @@
 // Order and neighbours in a list of sources, shared by the browser player and its fake.
+import { shuffled } from '../random/shuffle';
 import type { LoopMode } from './types';
 
 export function identityOrder(length: number): number[] {
@@ -7,11 +8,7 @@ export function identityOrder(length: number): number[] {
 
 /** A random order of `length` indices with `first` (when given) in front. */
 export function shuffledOrder(length: number, first: number | null, random: () => number = Math.random): number[] {
-  const order = identityOrder(length);
-  for (let i = order.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [order[i], order[j]] = [order[j]!, order[i]!];
-  }
+  const order = shuffled(identityOrder(length), random);
   if (first !== null && first >= 0 && first < length) {
     order.splice(order.indexOf(first), 1);
     order.unshift(first);

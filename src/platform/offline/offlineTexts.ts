@@ -1,4 +1,6 @@
 // What the worker says when the app cannot start from its offline copy, in the language the app runs in.
+import { escapeHtml } from '../html/escape';
+
 export interface OfflineTexts {
   readonly title: string;
   readonly text: string;
@@ -14,7 +16,6 @@ export function offlineTexts(language: string): OfflineTexts {
   return texts[language.split('-')[0]!.toLowerCase()] ?? texts.en!;
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 const colour = (value: unknown, fallback: string) => (typeof value === 'string' && /^#[0-9a-f]{3,8}$/i.test(value) ? value : fallback);
 
 /**

@@ -2,6 +2,7 @@
 // The service worker: the app's code, documents and first screens from its offline copy, content as
 // far as the copy holds it (or the page kept it on play), everything else from the network.
 import { createPartialResponse } from 'workbox-range-requests';
+import { fileFolders } from '../assets/folders';
 import { mediaCacheName } from './mediaCache';
 import { NeedsNetwork, OfflineCopy } from './offlineCopy';
 import { needsNetworkPage } from './offlineTexts';
@@ -70,7 +71,7 @@ const audio = /\.(m4a|mp3|mp4|aac|ogg|oga|opus|wav|flac|amr)$/i;
 const documents = new Map(
   [...paths].filter((path) => /^\/[^/]+\.html$/.test(path) && path !== '/index.html').map((path) => [path.slice(0, -'.html'.length), path] as const),
 );
-const notTheApp = /^\/(assets|downloaded_assets|icons)\//;
+const notTheApp = new RegExp(`^/(${fileFolders.join('|')})/`);
 
 /** The app's web manifest from the copy, for the page that says the app needs the network. */
 async function appManifest(c: OfflineCopy): Promise<Record<string, unknown> | undefined> {

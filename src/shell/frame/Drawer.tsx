@@ -5,13 +5,12 @@ import type { JSX } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { findEntry } from '../../config/descriptors';
 import { loadRest, restPending } from '../../config/rest';
-import type { DrawerDivider, IconSpec } from '../../config/types';
+import { aboutRoute, type DrawerDivider, type IconSpec } from '../../config/types';
 import { Icon } from '../../ui/icon';
 import { usePageContext, useShell } from '../context';
 import { openActivity } from '../hub';
 import { labelLanguage, textLanguage } from '../language';
 import { useBackDismiss } from './hooks';
-import { aboutRoute } from './menuEntries';
 import styles from './Drawer.module.css';
 
 const infoIcon: IconSpec = { codePoint: 0xe33d, fontFamily: 'MaterialIcons', matchTextDirection: false };

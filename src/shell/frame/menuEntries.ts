@@ -1,8 +1,6 @@
 // The app bar's built-in menu entries and the entry list of each frame variant.
-import type { ActivityDescriptor, IconSpec, MenuEntry } from '../../config/types';
+import { aboutRoute, type ActivityDescriptor, type IconSpec, type MenuEntry } from '../../config/types';
 import type { PageContext } from '../../platform/navigator/types';
-
-export const aboutRoute = '/about';
 
 const material = (codePoint: number): IconSpec => ({ codePoint, fontFamily: 'MaterialIcons', matchTextDirection: false });
 
