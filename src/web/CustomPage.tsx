@@ -33,7 +33,15 @@ export function CustomPage({ descriptor }: { readonly descriptor: CustomPageDesc
       ...controller.events,
       onNavigation: (address, byUser) =>
         decideNavigation(
-          { descriptor, context: page, config, hub, assets: platform.assets, openExternally: platform.openExternally },
+          {
+            descriptor,
+            context: page,
+            config,
+            hub,
+            assets: platform.assets,
+            openExternally: platform.openExternally,
+            pageShowing: (file) => <CustomPage descriptor={file} />,
+          },
           address,
           byUser,
         ),

@@ -5,6 +5,7 @@ import { FakeHistory } from '../../tests/support/platform/navigator';
 import { StackNavigator } from '../platform/navigator/stack';
 import { NavigationHub } from '../shell/hub';
 import type { CustomPageDescriptor } from '../config/types';
+import { CustomPage } from './CustomPage';
 import { decideNavigation, parseInternalLink, type AskingPage } from './linkPolicy';
 import { builderLink, config, customPage, fakeWebPlatform, otherPageRoute, pageFile, pageFolder, pageRoute, settle } from '../../tests/support/web';
 
@@ -37,6 +38,7 @@ function setup(activities: AskingPage['config'] = config) {
     hub,
     assets: web.assets,
     openExternally: web.platform.openExternally,
+    pageShowing: (file) => <CustomPage descriptor={file} />,
   };
   /** The pages above the asking one: a route name, or the file a plain custom page shows. */
   const above = () =>

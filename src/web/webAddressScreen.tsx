@@ -1,6 +1,7 @@
 // The screen for one web address inside the app, with a spinner while it loads.
 import { useMemo } from 'preact/hooks';
 import { asWebAddressFrame } from '../config/descriptors';
+import type { AboutDescriptor } from '../config/types';
 import type { WebViewOptions } from '../platform/webview/types';
 import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
@@ -8,9 +9,13 @@ import { useWebPageController, useWebPageState, webAddressErrorPage } from './co
 import { useWebPlatform } from './platform';
 import { webViewSettings } from './settings';
 import { webTexts } from './texts';
-import type { WebAddressPageProps } from './WebAddressPage';
 import { WebView } from './WebView';
 import styles from './web.module.css';
+
+export interface WebAddressPageProps {
+  readonly descriptor: AboutDescriptor;
+  readonly address: string;
+}
 
 /** No back interceptor and no navigation hook: Back closes the page, every navigation stays in the view. */
 export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {

@@ -1,11 +1,7 @@
 import type { Route } from '../navigator/types';
 import type { LoadedSdk } from './sdk';
+import { isBrowserNotice } from './notice';
 import type { CrashOptions, CrashReporter, CrashScope } from './types';
-
-const browserNotice = /^(?:Uncaught )?(?:Error: )?ResizeObserver loop (?:completed with undelivered notifications|limit exceeded)\.?$/;
-
-/** True for the text of a browser notice that reaches the error handlers without anything having failed. */
-export const isBrowserNotice = (text: unknown): boolean => typeof text === 'string' && browserNotice.test(text);
 
 const scopeOf = (sdk: LoadedSdk): CrashScope => ({ setUser: (id) => sdk.setUser(id), setTag: (key, value) => sdk.setTag(key, value) });
 

@@ -14,7 +14,7 @@ import {
   makeFetchTransport,
   withScope,
 } from '@sentry/browser';
-import { isBrowserNotice } from './browser';
+import { isBrowserNotice } from './notice';
 import type { CrashEvent, CrashOptions } from './types';
 
 export interface LoadedSdk {

@@ -1,5 +1,6 @@
 // The custom page's navigation hook: links to other activities and files of the app, to other
 // applications, or into the page itself.
+import type { ComponentChild } from 'preact';
 import { withPageFile } from '../config/descriptors';
 import type { AppConfig, CustomPageDescriptor } from '../config/types';
 import type { AssetLoader } from '../platform/assets/types';
@@ -8,7 +9,6 @@ import type { PageContext } from '../platform/navigator/types';
 import type { NavigationDecision } from '../platform/webview/types';
 import { openActivity, type NavigationHub } from '../shell/hub';
 import { customErrorPage } from './controller';
-import { CustomPage } from './CustomPage';
 
 /** The custom page that asks, with what the policy needs from around it. */
 export interface AskingPage {
@@ -19,6 +19,8 @@ export interface AskingPage {
   readonly hub: NavigationHub;
   readonly assets: Pick<AssetLoader, 'text'>;
   readonly openExternally: (address: string) => Promise<void>;
+  /** The custom page that shows another file of the app; handed in, as that page is the one asking. */
+  readonly pageShowing: (descriptor: CustomPageDescriptor) => ComponentChild;
 }
 
 export interface InternalLink {
@@ -90,5 +92,5 @@ async function openLocalFile(page: AskingPage, found: CustomPageDescriptor, asse
   }
   if (!page.context.mounted) return;
   const descriptor = withPageFile(found, readable ? assetKey : customErrorPage);
-  void page.context.navigator.push(() => <CustomPage descriptor={descriptor} />);
+  void page.context.navigator.push(() => page.pageShowing(descriptor));
 }
