@@ -15,9 +15,9 @@ import { InterstitialController } from './interstitial';
 import { processAds, type AdRuntime } from './managers';
 
 /** Below this Android API level the process shows no ads. */
-export const minimumSdkLevel = 20;
-export const initializationTimeoutMs = 3000;
-export const adsInitializationHint = 'Exception in ads initialization: ';
+const minimumSdkLevel = 20;
+const initializationTimeoutMs = 3000;
+const adsInitializationHint = 'Exception in ads initialization: ';
 
 export interface AdServices {
   readonly config: AppConfig;

@@ -8,10 +8,10 @@ import { bannerTypeName, pickRandom } from './adTypes';
 import { AdsContext, type AdRuntime, type BannerPlacement } from './managers';
 import styles from './BannerSlot.module.css';
 
-export const bannerSize = { width: 320, height: 50 } as const;
+const bannerSize = { width: 320, height: 50 } as const;
 
 /** The banner unit for a page, chosen afresh each time the slot is built; undefined for none. */
-export function chooseBanner(ads: AdRuntime, descriptor: ActivityDescriptor): BannerPlacement | undefined {
+function chooseBanner(ads: AdRuntime, descriptor: ActivityDescriptor): BannerPlacement | undefined {
   if (ads.banners.placements.length === 0 || !descriptor.showBanner) return undefined;
   const candidates = descriptor.bannerAdTypes.includes(bannerTypeName) ? ads.banners.placements : [];
   return pickRandom(candidates, ads.random);

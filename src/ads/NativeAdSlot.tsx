@@ -13,12 +13,12 @@ import { AdsContext, type AdRuntime, type NativePlacement } from './managers';
 import { nativeCustomOptions } from './nativeOptions';
 import styles from './NativeAdSlot.module.css';
 
-export const adFailedText = 'Ad failed to load';
+const adFailedText = 'Ad failed to load';
 
 const cancelIcon = { codePoint: 0xe139, fontFamily: 'MaterialIcons', matchTextDirection: false } as const;
 
 /** The native unit for the dashboard's card; undefined when the card gets no slot. */
-export function chooseNativeUnit(ads: AdRuntime, descriptor: DashboardDescriptor): NativePlacement | undefined {
+function chooseNativeUnit(ads: AdRuntime, descriptor: DashboardDescriptor): NativePlacement | undefined {
   if (ads.natives.placements.length === 0) return undefined;
   const candidates = descriptor.nativeAdTypes.includes(nativeTypeName) ? ads.natives.placements : [];
   return pickRandom(candidates, ads.random);

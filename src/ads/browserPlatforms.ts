@@ -10,7 +10,7 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import type { AdPlatforms } from './AdManager';
 import { nativeFactoryId } from './adTypes';
 
-export const testAdPictures = { icon: '/assets/ads/test-ad-icon.svg', media: '/assets/ads/test-ad-media.svg' } as const;
+const testAdPictures = { icon: '/assets/ads/test-ad-icon.svg', media: '/assets/ads/test-ad-media.svg' } as const;
 
 export function browserAdPlatforms(settings: BuildSettings, preferences: Promise<PreferenceStore>): AdPlatforms {
   const network = new LocalAdNetwork(settings.adNetwork ?? defaultAdBehaviour, testAdPictures);

@@ -1,15 +1,10 @@
 // The page for one web address (the About page opens it); its code loads when it is first opened.
 import { asWebAddressFrame } from '../config/descriptors';
-import type { AboutDescriptor } from '../config/types';
 import { PageFrame } from '../shell/frame';
 import { webAddressErrorPage } from '../config/assetKeys';
 import { lazyScreen } from './lazy';
 import { LoadFailed } from './LoadFailed';
-
-export interface WebAddressPageProps {
-  readonly descriptor: AboutDescriptor;
-  readonly address: string;
-}
+import type { WebAddressPageProps } from './webAddressScreen';
 
 export const WebAddressPage = lazyScreen<WebAddressPageProps>(
   () => import('./webAddressScreen').then((module) => module.WebAddressScreen),
