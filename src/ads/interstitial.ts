@@ -9,7 +9,7 @@ import type { InterstitialDelaySink } from '../telemetry/reporting';
 import { interstitialTypeName } from './adTypes';
 
 /** No new load within this time after a failed one. */
-export const failureHoldMs = 30_000;
+const failureHoldMs = 30_000;
 
 /** What the controller reads of the builder-service client. */
 export interface RemoteSwitch {

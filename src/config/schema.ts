@@ -26,7 +26,7 @@ export function graphemes(text: string, upTo = Infinity): string[] {
 }
 
 /** Longest user-perceived character a text may hold, in code points: beyond it is a letter drowned in marks. */
-export const graphemeCodePoints = 64;
+const graphemeCodePoints = 64;
 
 // Control characters, line and paragraph separators, the marks, embeddings, overrides and isolates
 // that reorder text around them, the byte-order mark, and halves of a surrogate pair standing alone.
@@ -41,7 +41,7 @@ const blank = /^(?:(?![\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u{110bd}\u{11
  * A shown text: not blank, at most `max` characters of at most 64 code points each, none of them
  * hidden controls, direction changes, byte-order marks or lone surrogates.
  */
-export function isPlainText(value: string, max: number): boolean {
+function isPlainText(value: string, max: number): boolean {
   // Each allowed character is at most 64 code points of two code units: a longer text is refused unsegmented.
   if (value.length > max * graphemeCodePoints * 2 || hiddenCharacters.test(value) || blank.test(value)) return false;
   const characters = graphemes(value, max + 1);

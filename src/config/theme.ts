@@ -17,7 +17,7 @@ const textSizes: { readonly [role in TextRole]: number } = {
   labelSmall: 10,
 };
 
-export function textTheme(color: Argb, fontFamily: TextStyle['fontFamily']): AppTextTheme {
+function textTheme(color: Argb, fontFamily: TextStyle['fontFamily']): AppTextTheme {
   const roles = Object.keys(textSizes) as TextRole[];
   return Object.fromEntries(
     roles.map((role): [TextRole, TextStyle] => [
@@ -139,7 +139,7 @@ export function themeProperties(theme: AppTheme, activity: ActivityTheme | null)
 declare const __APP_TEXT_FALLBACK__: string | undefined;
 
 /** The families behind every text family: the Arabic fallback where the build ships it (outside a build, as if it did). */
-export const textFallbackFamilies: string = typeof __APP_TEXT_FALLBACK__ === 'string' ? __APP_TEXT_FALLBACK__ : "'Noto Sans Arabic', sans-serif";
+const textFallbackFamilies: string = typeof __APP_TEXT_FALLBACK__ === 'string' ? __APP_TEXT_FALLBACK__ : "'Noto Sans Arabic', sans-serif";
 
 /** The `font` shorthand of a text style, with the fallbacks the app ships behind the named family. */
 export function fontShorthand(style: TextStyle, fallback: string = textFallbackFamilies): string {

@@ -2,7 +2,7 @@
 import type { AppConfig } from '../config/types';
 import type { ShareSheet } from '../platform/share/types';
 
-export function storeDetailsAddress(config: Pick<AppConfig, 'storeHost' | 'packageId'>): string {
+function storeDetailsAddress(config: Pick<AppConfig, 'storeHost' | 'packageId'>): string {
   return `https://${config.storeHost}/store/apps/details?id=${config.packageId}`;
 }
 

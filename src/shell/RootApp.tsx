@@ -59,7 +59,7 @@ export function showsPlayer(navigator: Pick<StackNavigator, 'routes'>, config: S
 }
 
 /** Modal routes that draw nothing themselves: what they stand for is drawn over the pages by others. */
-export function modalHostOf(navigator: StackNavigator): ModalHost {
+function modalHostOf(navigator: StackNavigator): ModalHost {
   return (onBack) => {
     let held = true;
     const popped = navigator.showModal('dialog', () => null);

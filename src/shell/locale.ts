@@ -32,7 +32,7 @@ const texts: Readonly<Record<RightToLeftLanguage | 'en', ToolkitTexts>> = {
 /** Every text of every locale: the build keeps the letters they need in the fonts it cuts down. */
 export const everyToolkitText = (): string[] => Object.values(texts).flatMap((localeTexts) => Object.values(localeTexts));
 
-export const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en };
+const englishUS: AppLocale = { tag: 'en-US', language: 'en', dir: 'ltr', texts: texts.en };
 
 /** The supported locale for the platform's locales (first one wins); English (United States) unless right-to-left. */
 export function chooseLocale(platformLocales: readonly string[]): AppLocale {

@@ -43,7 +43,7 @@ export function logAppLaunch(config: AppConfig): void {
   logEvent('v3-app-launch', { builderVersion: config.builderVersion, packageName: config.packageId, projectId: config.projectId });
 }
 
-export const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
+const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
 
 /** Joins the hub once the analytics core is up; it never takes a navigation over. */
 export class AnalyticsListener implements NavigationListener {

@@ -23,8 +23,8 @@ import { id3ArtworkExtractor, leadingId3Tag, type ArtworkExtractor } from './art
 import { initialPlayerState, sameAudioPlayerState, type AudioPlayerState } from './state';
 
 /** The music-note picture the notification shows until an embedded one is found. */
-export const defaultArtworkFile = 'music.png';
-export const artworkFileName = (title: string): string => `image${title}.jpg`;
+const defaultArtworkFile = 'music.png';
+const artworkFileName = (title: string): string => `image${title}.jpg`;
 const logPrefix = 'AudioPlayerController: ';
 /** The end of the last track starts this many milliseconds before its duration. */
 const endMargin = 200;

@@ -20,7 +20,7 @@ import controls from './controls.module.css';
 import styles from './KeepOffline.module.css';
 
 /** The tracks of a playlist that can be kept: the app's own files (a web address is another site's). */
-export function keepableItems(controller: AudioPlayerController, assets: AssetLoader): KeepItem[] {
+function keepableItems(controller: AudioPlayerController, assets: AssetLoader): KeepItem[] {
   return controller.state.loadedItems
     .filter((item) => item.id.startsWith(assetScheme))
     .map((item) => ({ url: sourceAddress(item.id, assets), title: item.title }));

@@ -12,7 +12,7 @@ import { materialIcon } from './icons';
 import type { PlaylistAnimation } from './playlistAnimation';
 import styles from './Playlist.module.css';
 
-export const playlistLabel = 'Playlist';
+const playlistLabel = 'Playlist';
 const playlistId = 'audio-player-playlist';
 
 const identity = <T,>(value: T) => value;
@@ -91,14 +91,14 @@ interface Span {
 }
 
 /** The rows from a screen above `top` to a screen below `bottom` (offsets in the list), of `count`. */
-export function rowsAround(top: number, bottom: number, pitch: number, count: number): Span {
+function rowsAround(top: number, bottom: number, pitch: number, count: number): Span {
   const start = Math.max(0, Math.floor(top / pitch) - overscan);
   const end = Math.min(count, Math.ceil(bottom / pitch) + overscan);
   return { start: Math.min(start, end), end };
 }
 
 /** The offset that shows `row` from `top`, or the one that centres it when it is out of sight there. */
-export function offsetShowing(row: number, top: number, view: number, pitch: number): number {
+function offsetShowing(row: number, top: number, view: number, pitch: number): number {
   const rowTop = row * pitch;
   if (rowTop >= top && rowTop + pitch <= top + view) return top;
   return Math.max(0, rowTop - (view - pitch) / 2);

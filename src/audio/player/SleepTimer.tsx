@@ -15,7 +15,7 @@ import controls from './controls.module.css';
 import count from './SleepTimerCount.module.css';
 import styles from './SleepTimer.module.css';
 
-export const sleepTimerName = 'Sleep timer';
+const sleepTimerName = 'Sleep timer';
 const activeRedraw = changesOf('isActive');
 const sameCountdown = (a: SleepCountdown, b: SleepCountdown) => a === b;
 const countdownOf = (countdown: SleepCountdown) => countdown;

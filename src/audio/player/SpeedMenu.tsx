@@ -6,9 +6,9 @@ import { speedLabel } from './formats';
 import { changesOf, usePlayerState } from './hooks';
 import styles from './SpeedMenu.module.css';
 
-export const speedTooltip = 'Change playback speed';
+const speedTooltip = 'Change playback speed';
 
-export const speedEntries: readonly { readonly value: number; readonly label: string }[] = [
+const speedEntries: readonly { readonly value: number; readonly label: string }[] = [
   { value: 0.25, label: '0.25x' },
   { value: 0.5, label: '0.5x' },
   { value: 0.75, label: '0.75x' },

@@ -10,7 +10,7 @@ import { assetScheme } from '../playlist';
 import { keepTexts } from './keepTexts';
 
 /** Each asset item the handler plays, once it is ready and playing, until it changes. */
-export function startedItems(handler: AudioPlayerHandler) {
+function startedItems(handler: AudioPlayerHandler) {
   return combineLatest([handler.currentItem, handler.playing, handler.playbackState]).pipe(
     filter(([item, playing, state]) => item !== null && playing && state.processingState === 'ready'),
     map(([item]) => item!),

@@ -21,8 +21,8 @@ import type {
 } from './types';
 import styles from './testAds.module.css';
 
-export const testAdLabel = 'Test ad';
-export const closeAdLabel = 'Close ad';
+const testAdLabel = 'Test ad';
+const closeAdLabel = 'Close ad';
 export const localAdapterClassName = 'local.TestAdsAdapter';
 
 export interface TestAdPictures {

@@ -5,17 +5,17 @@ import type { ExternalOpener, Launcher } from './types';
 // turned into the store's web page (below).
 const launchable = new Set(['http:', 'https:', 'tel:', 'sms:', 'mailto:']);
 
-export function schemeOf(address: string): string | null {
+function schemeOf(address: string): string | null {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address.trim());
   return match ? `${match[1]!.toLowerCase()}:` : null;
 }
 
-export function canLaunchScheme(address: string): boolean {
+function canLaunchScheme(address: string): boolean {
   const scheme = schemeOf(address);
   return scheme !== null && launchable.has(scheme);
 }
 
-export function storeDetailsPage(storeHost: string, storeIdentifier: string): string {
+function storeDetailsPage(storeHost: string, storeIdentifier: string): string {
   return `https://${storeHost}/store/apps/details?id=${encodeURIComponent(storeIdentifier)}`;
 }
 
@@ -23,7 +23,7 @@ export function storeDetailsPage(storeHost: string, storeIdentifier: string): st
  * The store's web details page for a "market://details?id=…" link, as a phone without the store
  * app opens it; none for any other address, or without an id.
  */
-export function storeWebAddress(address: string, storeHost: string): string | null {
+function storeWebAddress(address: string, storeHost: string): string | null {
   if (!/^market:\/\/details\?/i.test(address.trim())) return null;
   const id = new URLSearchParams(address.trim().slice('market://details?'.length)).get('id');
   return id ? storeDetailsPage(storeHost, id) : null;

@@ -57,20 +57,20 @@ export interface OfflineTimes {
   readonly installCoreMs: number;
 }
 
-export const defaultTimes: OfflineTimes = { concurrency: 6, installContentMs: 60_000, installCoreMs: 240_000 };
+const defaultTimes: OfflineTimes = { concurrency: 6, installContentMs: 60_000, installCoreMs: 240_000 };
 
 /**
  * Whether two readings of the quota are the same. Chromium reports the usage plus a fixed amount, so a
  * reading moves with every byte stored; within a megabyte it is the same storage.
  */
-export const sameQuota = (a: number | null, b: number | null): boolean => (a === null || b === null ? a === b : Math.abs(a - b) < 1e6);
+const sameQuota = (a: number | null, b: number | null): boolean => (a === null || b === null ? a === b : Math.abs(a - b) < 1e6);
 
 /** Whether an install of `version` may run: not when the same version already failed for room at the same quota. */
-export const mayInstall = (state: OfflineState, version: string, quota: number | null): boolean =>
+const mayInstall = (state: OfflineState, version: string, quota: number | null): boolean =>
   !(state.failed && state.failed.version === version && sameQuota(state.failed.quota, quota));
 
 /** The room the copy may take: nine tenths of what the quota leaves (the estimate is not exact), unbounded without one. */
-export function roomOf(estimate: { quota?: number; usage?: number } | undefined): number {
+function roomOf(estimate: { quota?: number; usage?: number } | undefined): number {
   if (typeof estimate?.quota !== 'number') return Number.POSITIVE_INFINITY;
   return Math.max(0, estimate.quota - (estimate.usage ?? 0)) * 0.9;
 }
@@ -126,7 +126,7 @@ export async function eachAtMost<T>(items: readonly T[], limit: number, work: (i
 }
 
 /** The version's name: a digest of every address and revision it holds. */
-export function versionOf(entries: readonly OfflineEntry[]): string {
+function versionOf(entries: readonly OfflineEntry[]): string {
   const hash = new Sha256();
   for (const entry of entries) hash.update(new TextEncoder().encode(`${entry.url} ${entry.revision ?? ''}\n`));
   return hash.hex().slice(0, 16);

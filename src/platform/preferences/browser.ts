@@ -5,7 +5,7 @@ type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: stri
 
 const prefix = 'prefs.';
 
-export class LocalPreferences implements PreferenceStore {
+class LocalPreferences implements PreferenceStore {
   constructor(private readonly storage: Storage) {}
 
   private read(key: string): Stored | undefined {

@@ -30,7 +30,7 @@ export type LoadTarget =
   | { readonly kind: 'inline'; readonly address: string; readonly url: string }
   | { readonly kind: 'failed'; readonly address: string; readonly error: LoadError };
 
-export const localPrefix = 'file:///';
+const localPrefix = 'file:///';
 
 export const localAddressOf = (assetKey: string): string => localPrefix + assetKey;
 

@@ -61,7 +61,7 @@ export function drawnWebView(options: Pick<WebViewOptions, 'initial' | 'title' |
 type FrameTarget = Exclude<LoadTarget, { kind: 'failed' }>;
 
 /** What an outside page may do in the view: everything but navigating the app's tab. */
-export const remoteSandbox = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals allow-downloads';
+const remoteSandbox = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals allow-downloads';
 
 interface PendingLoad {
   readonly target: FrameTarget;

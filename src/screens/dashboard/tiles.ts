@@ -30,9 +30,9 @@ export function joinedDashboardTiles(config: Pick<AppConfig, 'activities'>, desc
 export const firstPart = 12;
 
 /** Below this width the grid is a phone's: two columns, whatever the width. */
-export const phoneWidthLimit = 600;
+const phoneWidthLimit = 600;
 /** Wider grids keep their cells at most as wide as a 360-pixel phone's. */
-export const widestCell = 180;
+const widestCell = 180;
 /** The stylesheet's container queries go this far (a grid over 7020 pixels wide); wider grids widen their cells. */
 export const mostColumns = 40;
 

@@ -10,7 +10,7 @@ import { textLanguage } from '../language';
 import { useBackDismiss, useCanGoBack, useDocumentTitle } from './hooks';
 import styles from './AppBar.module.css';
 
-export const menuOffset = 50;
+const menuOffset = 50;
 
 interface AppBarProps {
   readonly descriptor: ActivityDescriptor;

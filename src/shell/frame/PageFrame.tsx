@@ -11,9 +11,9 @@ import { useRatePromptCheck } from './hooks';
 import { dashboardEntries, pageEntries, shareEntry } from './menuEntries';
 import styles from './PageFrame.module.css';
 
-export const dashboardLabel = 'Dashboard page';
+const dashboardLabel = 'Dashboard page';
 /** Scroll distance over which the dashboard's app bar contents fade out. */
-export const toolbarFadeDistance = 56;
+const toolbarFadeDistance = 56;
 
 interface PageFrameProps {
   readonly descriptor: ActivityDescriptor;
@@ -80,7 +80,7 @@ export function DashboardFrame({ descriptor, children, scrollRef }: DashboardFra
   );
 }
 
-export const toolbarOpacity = (offset: number): number => Math.min(1, Math.max(0, 1 - offset / toolbarFadeDistance));
+const toolbarOpacity = (offset: number): number => Math.min(1, Math.max(0, 1 - offset / toolbarFadeDistance));
 
 type ElementRef<T> = { readonly current: T | null };
 

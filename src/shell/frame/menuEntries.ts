@@ -8,7 +8,7 @@ const material = (codePoint: number): IconSpec => ({ codePoint, fontFamily: 'Mat
 const pageOf = (context: unknown): PageContext => context as PageContext;
 
 /** Pushes the About route itself; the route tracker sees the push, the hub is not asked first. */
-export const aboutEntry: MenuEntry = {
+const aboutEntry: MenuEntry = {
   label: 'About',
   icon: material(0xe33d),
   action: (context) => {
