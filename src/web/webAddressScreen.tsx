@@ -45,7 +45,7 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
         <WebView create={platform.createWebView} options={options} />
         {loading && (
           <div class={styles.spinnerLayer}>
-            <Spinner label={texts.loading} />
+            <Spinner label={locale.texts.loading} />
           </div>
         )}
         {failed && (
