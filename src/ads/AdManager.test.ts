@@ -9,6 +9,7 @@ import { FakeLifecycle } from '../../tests/support/platform/lifecycle';
 import { setDebugPrint } from '../platform/log';
 import { NavigationHub } from '../shell/hub';
 import { FakeHttp } from '../../tests/support/reporting';
+import { createReportingClient } from '../telemetry/reporting';
 import { AdManager } from './AdManager';
 import { createAdRuntime } from './managers';
 
@@ -41,7 +42,7 @@ function start(options: { config?: AppConfig; level?: number | null; initDelayMs
   let done = false;
   const task = AdManager.start(
     { config: options.config ?? config, hub, crash },
-    { network, consent, device: new FakeDevice(options.level ?? null), lifecycle: new FakeLifecycle(), http: http.get },
+    { network, consent, device: new FakeDevice(options.level ?? null), reporting: (interstitial) => createReportingClient({ config: (options.config ?? config).reporting, interstitial, lifecycle: new FakeLifecycle(), http: http.get }) },
     runtime,
   ).then(() => void (done = true));
   return { task, network, consent, http, crash, hub, runtime, isDone: () => done };

@@ -5,13 +5,11 @@ import type { AdNetwork } from '../platform/ads/types';
 import type { ConsentSdk } from '../platform/consent/types';
 import type { CrashReporter } from '../platform/crash/types';
 import type { DeviceInfoSource } from '../platform/device/types';
-import type { Lifecycle } from '../platform/lifecycle/types';
 import { debugPrint, print } from '../platform/log';
 import type { NavigationHub } from '../shell/hub';
-import { createReportingClient, type HttpGet } from '../telemetry/reporting';
 import { startupMinimumInterval } from './adTypes';
 import { runConsentFlow } from './consent';
-import { InterstitialController } from './interstitial';
+import { InterstitialController, type RemoteSwitch } from './interstitial';
 import { processAds, type AdRuntime } from './managers';
 
 /** Below this Android API level the process shows no ads. */
@@ -29,9 +27,8 @@ export interface AdPlatforms {
   readonly network: AdNetwork;
   readonly consent: ConsentSdk;
   readonly device: DeviceInfoSource;
-  readonly lifecycle: Lifecycle;
-  /** The builder-service client's HTTP layer; `fetch` when absent. */
-  readonly http?: HttpGet;
+  /** Creates the builder-service client, whose ping answers set the controller's minimum interval. */
+  readonly reporting: (interstitial: Pick<InterstitialController, 'setInterstitialDelay'>) => RemoteSwitch;
 }
 
 export const AdManager = {
@@ -41,12 +38,7 @@ export const AdManager = {
     try {
       const controller = new InterstitialController(platforms.network, hub);
       runtime.interstitials = controller;
-      controller.reporting = createReportingClient({
-        config: config.reporting,
-        interstitial: controller,
-        lifecycle: platforms.lifecycle,
-        http: platforms.http,
-      });
+      controller.reporting = platforms.reporting(controller);
       const device = await platforms.device.read();
       if (device.androidSdkLevel !== null && device.androidSdkLevel < minimumSdkLevel) return;
 

@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import type { ActivityDescriptor } from '../config/types';
 import type { BannerAd } from '../platform/ads/types';
 import { devLog } from '../platform/log';
-import { logEvent } from '../telemetry/analytics';
+import { logEvent } from '../platform/analytics/events';
 import { bannerTypeName, pickRandom } from './adTypes';
 import { AdsContext, type AdRuntime, type BannerPlacement } from './managers';
 import styles from './BannerSlot.module.css';

@@ -6,7 +6,7 @@ import { cssColor } from '../config/theme';
 import type { DashboardDescriptor, ThemePalette } from '../config/types';
 import type { NativeAd } from '../platform/ads/types';
 import { useShell } from '../shell/context';
-import { logEvent } from '../telemetry/analytics';
+import { logEvent } from '../platform/analytics/events';
 import { Icon } from '../ui/icon';
 import { nativeFactoryId, nativeTypeName, pickRandom } from './adTypes';
 import { AdsContext, type AdRuntime, type NativePlacement } from './managers';

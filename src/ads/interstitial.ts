@@ -4,8 +4,7 @@ import type { ActivityDescriptor, InterstitialUnit } from '../config/types';
 import type { AdNetwork, InterstitialAd } from '../platform/ads/types';
 import { devLog } from '../platform/log';
 import type { ModalHold, ModalHost, NavigationListener } from '../shell/hub';
-import { logEvent } from '../telemetry/analytics';
-import type { InterstitialDelaySink } from '../telemetry/reporting';
+import { logEvent } from '../platform/analytics/events';
 import { interstitialTypeName } from './adTypes';
 
 /** No new load within this time after a failed one. */
@@ -94,7 +93,7 @@ export class InterstitialPlacement {
   }
 }
 
-export class InterstitialController implements NavigationListener, InterstitialDelaySink {
+export class InterstitialController implements NavigationListener {
   readonly placements: InterstitialPlacement[] = [];
   minimumInterval = 0;
   lastShownAt = 0;

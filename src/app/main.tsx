@@ -1,12 +1,13 @@
 // Entry point: the composition root. Creates the process-wide objects once and starts the app.
 import { hydrate, render } from 'preact';
 import '../ui/global.css';
-import { AdManager, BannerSlot, browserAdPlatforms } from '../ads';
-import { ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { AdManager, browserAdPlatforms } from '../ads';
+import { ActivePlayerTracker } from '../shell/activePlayerTracker';
 import { RatePrompt } from '../engagement/ratePrompt';
 import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
 import { browserCrashReporter, idleAfter } from '../platform/crash/browser';
 import { browserLauncher } from '../platform/launcher/browser';
+import { browserLifecycle } from '../platform/lifecycle/browser';
 import { createBrowserNavigator } from '../platform/navigator/browser';
 import { registerServiceWorker } from '../platform/offline/register';
 import { openBrowserPreferences } from '../platform/preferences/browser';
@@ -18,7 +19,7 @@ import { preparePlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
 import { chooseLocale, firstRenderLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import type { StackNavigator } from '../platform/navigator/stack';
-import { screens } from '../shell/screens';
+import { featureServices, screens } from './screens';
 import { prepareCustomPage } from '../web/CustomPageScreen';
 import { compiledApp, compiledSettings } from '../config/compiled';
 import { findEntry } from '../config/descriptors';
@@ -26,6 +27,7 @@ import { loadRest, restPending } from '../config/rest';
 import { styleSheetsApplied } from './deferredStyles';
 import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
+import { createReportingClient } from '../telemetry/reporting';
 
 // The crash-reporting SDK and the service worker wait until the first screen has been drawn with
 // its pictures, so that their downloads never compete with it.
@@ -104,7 +106,7 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
     locale,
     ratePrompt,
     shareApplication: () => shareApplication(config, shareSheet, () => showSnackBar(locale.texts.linkCopied)),
-    BannerSlot,
+    ...featureServices,
     activePlayer,
   };
   const rootNavigator = createRootNavigator({
@@ -128,6 +130,10 @@ void startApp({
   crash: browserCrashReporter(undefined, undefined, () => idleAfter(firstScreen)),
   analytics: new RecordingAnalytics(),
   analyticsCore: localAnalyticsCore,
-  startAds: (services) => AdManager.start(services, browserAdPlatforms(compiledSettings, services.preferences)),
+  startAds: (services) =>
+    AdManager.start(services, {
+      ...browserAdPlatforms(compiledSettings, services.preferences),
+      reporting: (interstitial) => createReportingClient({ config: services.config.reporting, interstitial, lifecycle: browserLifecycle() }),
+    }),
   startRootApp: __APP_REST__ ? startWithRest : startRootApp,
 }).then(() => appDrawn).then(() => replayEarlyTap());

@@ -2,9 +2,9 @@
 // hydrates: a reload or a deep link paints its screen before any script has run. Each route is drawn
 // as the app starts on it, with the ad units the build configures and in the build's content language.
 import { renderToString } from 'preact-render-to-string';
-import { AdsContext, BannerSlot } from '../ads';
+import { AdsContext } from '../ads';
 import { createAdRuntime } from '../ads/managers';
-import { ActivePlayerTracker } from '../audio/activePlayerTracker';
+import { ActivePlayerTracker } from '../shell/activePlayerTracker';
 import { createAudioHandlerHolder } from '../audio/handler/holder';
 import type { AudioPlayerServices } from '../audio/handler/types';
 import { AudioServicesContext, preparePlayerScreen, type AudioServicesLoader } from '../audio/player/LazyAudioPlayerScreen';
@@ -19,7 +19,7 @@ import { NavigationHub } from '../shell/hub';
 import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import { prepareCustomPage } from '../web/CustomPageScreen';
-import { screens } from '../shell/screens';
+import { featureServices, screens } from './screens';
 import { compiledConfig } from '../config/compiled';
 import { wholeCompiledConfig } from '../config/restLoad';
 import { compiledAssetKeys, compiledServedPaths } from '../config/compiledAssets';
@@ -94,7 +94,7 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
     locale,
     ratePrompt: { maybeShow: () => undefined },
     shareApplication: async () => {},
-    BannerSlot,
+    ...featureServices,
     activePlayer,
   };
   const ads = createAdRuntime(() => 0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActivePlayerTracker } from './activePlayerTracker';
+import { ActivePlayerTracker } from '../shell/activePlayerTracker';
 import { SleepTimer } from './sleepTimer';
 
 const route = '/audioplayer_1';

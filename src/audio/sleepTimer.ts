@@ -1,7 +1,7 @@
 // The sleep timer's countdown. It belongs to playback, not to a screen: it runs on while no player
 // screen is open and pauses the running handler at zero.
 import { StateHolder } from '../state/stateHolder';
-import type { ActivePlayerTracker } from './activePlayerTracker';
+import type { ActivePlayerTracker } from '../shell/activePlayerTracker';
 
 export interface SleepCountdown {
   /** The audio activity the countdown was started for; none before the first start. */

@@ -4,7 +4,7 @@ import { findEntry } from '../config/descriptors';
 import type { PageBuildContext } from '../config/types';
 import type { NavigatorObserver } from '../platform/navigator/types';
 import { StackNavigator, type StackOptions } from '../platform/navigator/stack';
-import { activePlayerObserver } from '../audio/activePlayerTracker';
+import { activePlayerObserver } from './activePlayerTracker';
 import { ShellContext, type ShellServices } from './context';
 import type { ModalHost } from './hub';
 import type { AppLocale } from './locale';

@@ -1,8 +1,8 @@
 // What the root app provides to every screen.
-import { createContext, type ComponentChild } from 'preact';
+import { createContext, type ComponentChild, type ComponentType } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { ActivePlayerTracker } from '../audio/activePlayerTracker';
-import type { ActivityDescriptor, AppConfig } from '../config/types';
+import type { ActivePlayerTracker } from './activePlayerTracker';
+import type { AboutDescriptor, ActivityDescriptor, AppConfig, DashboardDescriptor } from '../config/types';
 import type { PageContext } from '../platform/navigator/types';
 import type { NavigationHub } from './hub';
 import type { AppLocale } from './locale';
@@ -19,6 +19,12 @@ export interface ShellServices {
   readonly shareApplication: (context: PageContext) => Promise<void>;
   /** The banner strip under a page's content, for a descriptor that asks for one. */
   readonly BannerSlot: (props: { readonly descriptor: ActivityDescriptor }) => ComponentChild;
+  /** The native ad of a dashboard's card; it calls `onRemove` when the card is to go. */
+  readonly NativeAdSlot: (props: { readonly descriptor: DashboardDescriptor; readonly onRemove: () => void }) => ComponentChild;
+  /** The page of one web address (the About page's terms). */
+  readonly WebAddressPage: ComponentType<{ readonly descriptor: AboutDescriptor; readonly address: string }>;
+  /** Hands an address to another application; rejects when nothing can open it. */
+  readonly openExternally: (address: string) => Promise<void>;
   /** Which audio activity the running player plays for. */
   readonly activePlayer: ActivePlayerTracker;
 }

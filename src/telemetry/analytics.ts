@@ -3,22 +3,9 @@ import type { ActivityDescriptor, AppConfig } from '../config/types';
 import type { AnalyticsSdk } from '../platform/analytics/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { NavigationListener } from '../shell/hub';
+import { logEvent } from '../platform/analytics/events';
 
-let sdk: AnalyticsSdk | null = null;
-
-/** Makes `sdk` the process-wide SDK that `logEvent` talks to. */
-export function useAnalyticsSdk(instance: AnalyticsSdk): void {
-  sdk = instance;
-}
-
-/** Sends one event; nobody waits for it and no failure reaches the caller. */
-export function logEvent(eventId: string, parameters: Readonly<Record<string, string>>): void {
-  try {
-    void sdk?.logEvent(eventId, parameters).catch(() => {});
-  } catch {
-    // the SDK's failures are ignored
-  }
-}
+export { logEvent, useAnalyticsSdk } from '../platform/analytics/events';
 
 /** Configures the SDK, each call issued without waiting for the one before. */
 export function setUpAnalytics(instance: AnalyticsSdk, config: AppConfig): void {

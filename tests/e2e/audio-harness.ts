@@ -1,5 +1,5 @@
 // What the audio journey loads into the served app: the real player, service and notification port.
-export { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
+export { ActivePlayerTracker } from '../../src/shell/activePlayerTracker';
 export { audioServiceConfig, createAudioService } from '../../src/audio/handler';
 export { browserAssets } from '../../src/platform/assets/browser';
 export { browserMediaSession, createBrowserAudioPlayer } from '../../src/platform/audio/browser';

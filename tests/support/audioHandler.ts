@@ -1,7 +1,7 @@
 // A handler double for the controller's and the screen's tests: a queue, an index and a playing flag,
 // published like the real handler's values; every call is recorded.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
+import type { ActivePlayerTracker } from '../../src/shell/activePlayerTracker';
 import { initialPlaybackState } from '../../src/audio/handler/handler';
 import type {
   AudioHandlerHolder,

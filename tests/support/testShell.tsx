@@ -2,13 +2,16 @@
 import type { ComponentChild } from 'preact';
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { ActivePlayerTracker } from '../../src/audio/activePlayerTracker';
+import { NativeAdSlotFor } from '../../src/ads/NativeAdSlot';
 import { findEntry } from '../../src/config/descriptors';
 import type { ActivityDescriptor, ActivityKind, AppConfig } from '../../src/config/types';
 import type { BackInterceptor, Navigator, PageContext, Route } from '../../src/platform/navigator/types';
 import { PageRouteContext, ShellContext, type ShellServices } from '../../src/shell/context';
 import { NavigationHub, type NavigationListener } from '../../src/shell/hub';
 import { chooseLocale, type AppLocale } from '../../src/shell/locale';
+import { ActivePlayerTracker } from '../../src/shell/activePlayerTracker';
+import { openExternally } from '../../src/web/openExternally';
+import { WebAddressPage } from '../../src/web/WebAddressPage';
 import { loadSampleApp } from './apps';
 
 export const app = loadSampleApp();
@@ -93,6 +96,9 @@ export function testShell({ stack = ['page'], pageIndex = stack.length - 1, ...g
     ratePrompt,
     shareApplication,
     BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,
+    NativeAdSlot: NativeAdSlotFor,
+    WebAddressPage,
+    openExternally,
     activePlayer: new ActivePlayerTracker(),
   };
   const wrap = (child: ComponentChild) => (

@@ -4,7 +4,7 @@ import { AudioSourceType, type AudioPlaylist } from '../../config/types';
 import { fakeAssets } from '../../../tests/support/platform/assets';
 import { PlayerException } from '../../platform/audio/types';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
-import { ActivePlayerTracker } from '../activePlayerTracker';
+import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { playerMessage, trackErrorText, trackErrorTitle, type QueueItem } from '../handler/types';
 import { readTracks } from '../playlist';
 import { discard, setDebugPrint } from '../../platform/log';

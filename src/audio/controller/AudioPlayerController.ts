@@ -8,7 +8,7 @@ import type { LoopMode } from '../../platform/audio/types';
 import { debugPrint, devLog } from '../../platform/log';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import { StateHolder } from '../../state/stateHolder';
-import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import {
   playerMessage,
   sameQueueItem,

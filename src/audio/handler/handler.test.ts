@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeAssets } from '../../../tests/support/platform/assets';
 import { FakeAudioPlayer } from '../../../tests/support/platform/audio';
 import { PlatformException, PlayerException } from '../../platform/audio/types';
-import { ActivePlayerTracker } from '../activePlayerTracker';
+import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { PlaylistAudioHandler } from './handler';
 import { sourceAddress } from './service';
 import { playerMessage, type PlayerMessage, type QueueItem } from './types';

@@ -8,7 +8,7 @@ import {
   type LoopMode,
   type PlaybackEvent,
 } from '../../platform/audio/types';
-import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import {
   playerErrorText,
   playerErrorTitle,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeAssets } from '../../../tests/support/platform/assets';
 import { FakeAudioPlayer, FakeMediaSession } from '../../../tests/support/platform/audio';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
-import { ActivePlayerTracker } from '../activePlayerTracker';
+import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { audioServiceConfig } from './config';
 import { createAudioService, sourceAddress } from './service';
 import type { AudioPlayerHandler, QueueItem } from './types';

@@ -5,7 +5,7 @@ import type { AssetLoader } from '../../platform/assets/types';
 import type { ProcessingState } from '../../platform/audio/types';
 import type { OrientationControl } from '../../platform/orientation/types';
 import type { TempFiles } from '../../platform/tempfiles/types';
-import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import type { SleepTimer } from '../sleepTimer';
 
 /** One playable entry of the queue; two items are the same item when their ids are equal. */

@@ -10,7 +10,7 @@ import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { playerOf } from '../../../tests/support/apps';
 import { app, renderInShell } from '../../../tests/support/testShell';
 import { SnackBarHost } from '../../ui/snackbar';
-import { ActivePlayerTracker } from '../activePlayerTracker';
+import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import { playerMessage, trackErrorText, trackErrorTitle, type AudioPlayerServices } from '../handler/types';
 import { readTracks } from '../playlist';

@@ -9,7 +9,7 @@ import { useShell } from '../../shell/context';
 import { PageFrame } from '../../shell/frame';
 import { customErrorPage } from '../../config/assetKeys';
 import { LoadFailed } from '../../web/LoadFailed';
-import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';
 import type { AudioPlayerScreen } from './AudioPlayerScreen';
 import styles from './LazyAudioPlayerScreen.module.css';

@@ -7,7 +7,7 @@ import { playerOf } from '../../../tests/support/apps';
 import { app, renderInShell } from '../../../tests/support/testShell';
 import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
 import { discard, setDebugPrint } from '../../platform/log';
-import { ActivePlayerTracker } from '../activePlayerTracker';
+import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';
 import { readTracks } from '../playlist';
 import { SleepTimer } from '../sleepTimer';

@@ -4,7 +4,7 @@ import { browserAssets } from '../../platform/assets/browser';
 import { browserOrientation } from '../../platform/orientation/browser';
 import { guardReloads } from '../../platform/offline/codeLoad';
 import { memoryTempFiles } from '../../platform/tempfiles/browser';
-import type { ActivePlayerTracker } from '../activePlayerTracker';
+import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { createBrowserAudioService } from '../handler/browserService';
 import { createAudioHandlerHolder } from '../handler/holder';
 import { whilePlaying } from '../handler/reloadGuard';

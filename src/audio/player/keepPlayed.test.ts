@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeAssets } from '../../../tests/support/platform/assets';
 import { FakeAudioService, type FakeAudioHandler } from '../../../tests/support/audioHandler';
 import type { KeepItem, OfflineKeeper, PlayKeepOutcome } from '../../platform/offline/keep';
-import { ActivePlayerTracker } from '../activePlayerTracker';
+import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import type { QueueItem } from '../handler/types';
 import { keepingPlayedTracks } from './keepPlayed';
 

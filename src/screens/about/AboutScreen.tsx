@@ -3,12 +3,10 @@ import type { AboutDescriptor } from '../../config/types';
 import { usePageContext, useShell } from '../../shell/context';
 import { PageFrame } from '../../shell/frame';
 import { labelLanguage, textLanguage } from '../../shell/language';
-import { openExternally } from '../../web/openExternally';
-import { WebAddressPage } from '../../web/WebAddressPage';
 import styles from './style.module.css';
 
 export function AboutScreen({ descriptor }: { descriptor: AboutDescriptor }) {
-  const { config } = useShell();
+  const { config, openExternally, WebAddressPage } = useShell();
   const page = usePageContext();
   const openTerms = () =>
     void page.navigator.push(() => <WebAddressPage descriptor={descriptor} address={descriptor.websiteAddress} />);

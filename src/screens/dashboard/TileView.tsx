@@ -1,5 +1,4 @@
 import type { JSX } from 'preact';
-import { NativeAdSlotFor } from '../../ads/NativeAdSlot';
 import { cssColor, fontShorthand } from '../../config/theme';
 import type { ImageTile, NativeAdCard, RowTile, TextStyle, Tile } from '../../config/types';
 import { openActivity } from '../../shell/hub';
@@ -100,6 +99,7 @@ function RowTileView({ tile, order }: { tile: RowTile; order: number }) {
 }
 
 function NativeAdCardView({ tile, onRemove }: { tile: NativeAdCard; onRemove: () => void }) {
+  const { NativeAdSlot } = useShell();
   const { top, end, bottom, start } = tile.margin;
   return (
     <div
@@ -113,7 +113,7 @@ function NativeAdCardView({ tile, onRemove }: { tile: NativeAdCard; onRemove: ()
         ['--card-border' as string]: `${tile.borderWidth}px solid ${cssColor(tile.borderColor)}`,
       }}
     >
-      <NativeAdSlotFor descriptor={tile.descriptor} onRemove={onRemove} />
+      <NativeAdSlot descriptor={tile.descriptor} onRemove={onRemove} />
     </div>
   );
 }
