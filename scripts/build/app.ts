@@ -6,7 +6,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { createAppConfig } from '../../src/config/appConfig';
 import type { AppRecord, BuildSettings } from '../../src/config/schema';
 import type { AppConfig } from '../../src/config/types';
-import { activityFolder, BuildCheckError, checkApp, configuredAssets, parseApp, parseSettings } from '../../src/config/validate';
+import { activityFolder, BuildCheckError, checkApp, configuredAssets, parseApp, parseSettings } from './validate';
 import { hasGlyph } from './iconGlyphs';
 import { errorPages } from './runtimePages';
 

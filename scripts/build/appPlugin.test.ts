@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build, mergeConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppRecord } from '../../src/config/schema';
-import { BuildCheckError } from '../../src/config/validate';
+import { BuildCheckError } from './validate';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
 import { loadApp, readSettings } from './app';
 import { createAppConfig } from '../../src/config/appConfig';

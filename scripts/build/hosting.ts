@@ -2,7 +2,7 @@
 // cached, and the security headers. One model; the production server reads it, and the build writes it
 // out in the forms that static hosts and nginx read.
 import type { BuildSettings } from '../../src/config/settings';
-import { checkedHeaders } from '../../src/config/validate';
+import { checkedHeaders } from './validate';
 import { fileFolders } from '../../src/platform/assets/folders';
 
 export { fileFolders } from '../../src/platform/assets/folders';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { graphemes, textLimits } from '../../src/config/validate';
+import { graphemes, textLimits } from './validate';
 import { cssColor } from '../../src/config/theme';
 import { loadSampleApp, sampleApps } from '../../tests/support/apps';
 import { launcherName, webAppManifest } from './manifest';

@@ -4,7 +4,7 @@ import { relative, resolve } from 'node:path';
 import type { UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BuildCheckError } from '../../src/config/validate';
+import { BuildCheckError } from './validate';
 import { loadApp, type AppSource, type LoadedApp } from './app';
 import { plainError } from './plainError';
 import { appPlugin } from './appPlugin';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createAppConfig, playerDataOf } from '../../src/config/appConfig';
 import type { AppRecord, BuildSettings } from '../../src/config/schema';
 import type { ActivityDescriptor, AppConfig, AudioPlayerDescriptor, PlayerData } from '../../src/config/types';
-import { parseApp, parseSettings } from '../../src/config/validate';
+import { parseApp, parseSettings } from '../../scripts/build/validate';
 
 // Tests run from the project's folder; under a DOM environment a module's own URL is not a file's.
 export const root = process.cwd();

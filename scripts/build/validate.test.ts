@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
-import { listFiles, loadApp } from '../../scripts/build/app';
-import { hostingPlugin } from '../../scripts/build/hostingPlugin';
-import { hasGlyph } from '../../scripts/build/iconGlyphs';
-import { errorPageKeys } from '../../scripts/build/runtimePages';
-import { jsonSchemaText, publishedSchemas } from '../../scripts/build/jsonSchema';
-import { securityHeaders } from '../../scripts/build/hosting';
+import { listFiles, loadApp } from './app';
+import { hostingPlugin } from './hostingPlugin';
+import { hasGlyph } from './iconGlyphs';
+import { errorPageKeys } from './runtimePages';
+import { jsonSchemaText, publishedSchemas } from './jsonSchema';
+import { securityHeaders } from './hosting';
 import { loadSampleApp, root, sampleApps } from '../../tests/support/apps';
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '../../src/config/settings';
 import {
   BuildCheckError,
   checkApp,

@@ -2,7 +2,7 @@
 // compiled in and never checked at run time, so every fault must stop the build here, naming the
 // file and the field; no message quotes a value, which may be a key.
 import type { z } from 'zod';
-import { customErrorPage, defaultArtworkKey, webAddressErrorPage } from './assetKeys';
+import { customErrorPage, defaultArtworkKey, webAddressErrorPage } from '../../src/config/assetKeys';
 import {
   appSchema,
   graphemes,
@@ -12,7 +12,7 @@ import {
   type ActivityRecord,
   type AppRecord,
   type BuildSettings,
-} from './schema';
+} from '../../src/config/schema';
 
 export { graphemes, textLimits };
 
