@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import { consentStatuses, type ConsentStatus } from '../platform/consent/types';
 import { iconFontFamilies, textFontFamilies } from '../platform/fonts';
-import { aboutRoute } from './types';
+import { aboutRoute } from './routes';
 
 /** Longest texts the files may hold: shown texts in user-perceived characters, addresses, digits and hosts in code units. */
 export const textLimits = { title: 100, shortName: 12, developerName: 100, text: 500, address: 2000, digits: 20, host: 253 } as const;

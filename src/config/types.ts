@@ -1,6 +1,7 @@
 // The generated configuration: immutable records, compiled in, never changed at run time. The
 // records an app's JSON spells out as they are take their types from its schema.
 import type { ActivityRecord, AppRecord, TileRecord } from './schema';
+export { aboutRoute } from './routes';
 
 /** 32-bit ARGB colour, e.g. 0xFF44CB60. */
 export type Argb = number;
@@ -140,9 +141,6 @@ export interface CustomPageDescriptor extends CommonDescriptor {
   readonly pageName: 'Web view page';
   readonly pageFile: string;
 }
-
-/** The About page's route, which every app has. */
-export const aboutRoute = '/about';
 
 export interface AboutDescriptor extends CommonDescriptor {
   readonly kindName: 'about_activity';

@@ -1,0 +1,2 @@
+/** The About page's route, which every app has. */
+export const aboutRoute = '/about';
