@@ -4,7 +4,6 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp } from './browser';
 import type * as Harness from './audio-harness';
-import { config } from './shipped';
 
 declare global {
   interface Window {
@@ -70,7 +69,7 @@ describe('background audio in Chromium', () => {
     const page = await openApp(browser, '/');
     // Evaluated rather than added as a script tag: the app's policy refuses inline scripts.
     await page.evaluate(`${harness}\n;window.audioHarness = audioHarness;`);
-    await page.evaluate((packageId) => {
+    await page.evaluate(() => {
       const h = window.audioHarness;
       const tempFiles = h.memoryTempFiles();
       const service = h.createAudioService({
@@ -78,10 +77,9 @@ describe('background audio in Chromium', () => {
         tempFiles,
         mediaSession: h.browserMediaSession(),
         createPlayer: () => h.createBrowserAudioPlayer(),
-        config: h.audioServiceConfig(packageId),
       });
       window.journey = { service, tracker: new h.ActivePlayerTracker(), tempFiles };
-    }, config.packageId);
+    });
     return page;
   }
 

@@ -3,7 +3,6 @@ import type { AssetLoader } from '../../platform/assets/types';
 import { browserMediaSession, createBrowserAudioPlayer, HAVE_FUTURE_DATA } from '../../platform/audio/browser';
 import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import type { TempFiles } from '../../platform/tempfiles/types';
-import { audioServiceConfig } from './config';
 import { createAudioService } from './service';
 import type { AudioService, QueueItem } from './types';
 
@@ -61,7 +60,7 @@ export function preparedElement(doc: Document = document) {
   };
 }
 
-export function createBrowserAudioService(options: { assets: AssetLoader; tempFiles: TempFiles; packageId: string }): AudioService {
+export function createBrowserAudioService(options: { assets: AssetLoader; tempFiles: TempFiles }): AudioService {
   const prepared = preparedElement();
   return createAudioService({
     prepareSource: (address) => prepared.prepare(address),
@@ -70,6 +69,5 @@ export function createBrowserAudioService(options: { assets: AssetLoader; tempFi
     tempFiles: options.tempFiles,
     mediaSession: browserMediaSession(),
     createPlayer: () => createBrowserAudioPlayer<QueueItem>(document, prepared.take()),
-    config: audioServiceConfig(options.packageId),
   });
 }

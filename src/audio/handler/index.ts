@@ -1,5 +1,4 @@
 export * from './types';
-export { audioServiceConfig, type AudioServiceConfig } from './config';
 export { PlaylistAudioHandler, initialPlaybackState, playbackStateOf, type HandlerOptions } from './handler';
 export { createAudioHandlerHolder } from './holder';
 export { createAudioService, sourceAddress, type AudioServiceDependencies } from './service';

@@ -3,7 +3,6 @@ import { fakeAssets } from '../../../tests/support/platform/assets';
 import { FakeAudioPlayer, FakeMediaSession } from '../../../tests/support/platform/audio';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
-import { audioServiceConfig } from './config';
 import { createAudioService, sourceAddress } from './service';
 import type { AudioPlayerHandler, QueueItem } from './types';
 
@@ -25,7 +24,6 @@ function setUp(session: FakeMediaSession | null = new FakeMediaSession()) {
     assets: fakeAssets({}),
     tempFiles,
     mediaSession: session,
-    config: audioServiceConfig('com.example.app'),
     createPlayer: () => {
       const player = new FakeAudioPlayer<QueueItem>();
       players.push(player);
@@ -128,7 +126,6 @@ describe('the media notification', () => {
       assets: fakeAssets({}),
       tempFiles: fakeTempFiles(),
       mediaSession: null,
-      config: audioServiceConfig('x'),
       createPlayer: () => {
         throw new Error('no audio');
       },
@@ -149,17 +146,5 @@ describe('sourceAddress', () => {
 
   it.each(['downloaded_assets/a.mp3', 'asset://host/a.mp3', ''])('refuses %j', (id) => {
     expect(() => sourceAddress(id, assets)).toThrow(TypeError);
-  });
-});
-
-describe('the service settings', () => {
-  it('keeps the notification settings a browser has no place for', () => {
-    expect(audioServiceConfig('com.example.app')).toMatchObject({
-      notificationChannelId: 'com.example.app',
-      notificationChannelName: 'Audio Service Demo',
-      notificationIcon: 'mipmap/ic_launcher',
-      fastForwardInterval: 10_000,
-      rewindInterval: 10_000,
-    });
   });
 });

@@ -5,10 +5,10 @@ import type { AudioPlayer, MediaSessionPort } from '../../platform/audio/types';
 import { devLog } from '../../platform/log';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import { assetScheme } from '../playlist';
-import type { AudioServiceConfig } from './config';
 import { PlaylistAudioHandler } from './handler';
 import type { AudioPlayerHandler, AudioService, QueueItem, ServicePlaybackState } from './types';
 
+/** What the service runs on; of a background-audio service's options (notification channel, icon and badge, fast-forward and rewind steps) none has a counterpart in a browser, so none is taken. */
 export interface AudioServiceDependencies {
   readonly assets: AssetLoader;
   /** Where "file:///" artwork addresses (the controller's temporary pictures) are found. */
@@ -21,7 +21,6 @@ export interface AudioServiceDependencies {
   readonly prepareSource?: (address: string) => void;
   /** Plays the prepared source if it is `address`; see `AudioService.startPrepared`. */
   readonly startSource?: (address: string) => Promise<(() => void) | null>;
-  readonly config: AudioServiceConfig;
 }
 
 /** The address the player loads for a queue item id; throws for a text that is not an address. */
@@ -85,8 +84,7 @@ function bindMediaSession(handler: AudioPlayerHandler, session: MediaSessionPort
   const run = (command: string, operation: () => Promise<void>) => {
     operation().catch((error: unknown) => devLog(`Media notification: ${command} failed`, error));
   };
-  // Exactly the published controls (Previous, Play/Pause, Stop, Next) and the seek action: the
-  // fast-forward and rewind steps of the configuration belong to controls this app does not publish.
+  // Exactly the published controls (Previous, Play/Pause, Stop, Next) and the seek action; no fast-forward or rewind.
   const actions: readonly (readonly [MediaSessionAction, MediaSessionActionHandler])[] = [
     ['previoustrack', () => run('skipPrevious', () => handler.skipPrevious())],
     ['play', () => run('play', () => handler.play())],

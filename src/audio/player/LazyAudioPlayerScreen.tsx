@@ -17,8 +17,7 @@ import styles from './LazyAudioPlayerScreen.module.css';
 /** Gives the process's audio services; called on every opening, so it should make them only once. */
 export type AudioServicesLoader = (tracker: ActivePlayerTracker, config: AppConfig) => Promise<AudioPlayerServices>;
 
-const browserLoader: AudioServicesLoader = async (tracker, config) =>
-  (await loadCode(() => import('./browserServices'))).browserAudioServices(tracker, config.packageId);
+const browserLoader: AudioServicesLoader = async (tracker) => (await loadCode(() => import('./browserServices'))).browserAudioServices(tracker);
 
 /** The root app may provide its own audio services (tests do); the browser's are the default. */
 export const AudioServicesContext = createContext<AudioServicesLoader>(browserLoader);

@@ -13,14 +13,14 @@ import { SleepTimer } from '../sleepTimer';
 
 let services: AudioPlayerServices | null = null;
 
-export function browserAudioServices(tracker: ActivePlayerTracker, packageId: string): AudioPlayerServices {
+export function browserAudioServices(tracker: ActivePlayerTracker): AudioPlayerServices {
   if (services) return services;
   const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
   const tempFiles = memoryTempFiles();
   const holder = createAudioHandlerHolder();
   guardReloads(whilePlaying(holder));
   services = {
-    service: createBrowserAudioService({ assets, tempFiles, packageId }),
+    service: createBrowserAudioService({ assets, tempFiles }),
     holder,
     tracker,
     sleepTimer: new SleepTimer({ tracker, pausePlayback: () => void holder.handler?.pause().catch(() => {}) }),
