@@ -8,6 +8,7 @@ import type { NativeAd } from '../platform/ads/types';
 import { useShell } from '../shell/context';
 import { logEvent } from '../platform/analytics/events';
 import { Icon } from '../ui/icon';
+import { Spinner } from '../ui/spinner';
 import { nativeFactoryId, nativeTypeName, pickRandom } from './adTypes';
 import { AdsContext, type AdRuntime, type NativePlacement } from './managers';
 import { nativeCustomOptions } from './nativeOptions';
@@ -68,7 +69,7 @@ export function NativeAdSlot({ createView, onRemove, palette }: { readonly creat
       )}
       {!failed && !loaded && (
         <div class={styles.overlay}>
-          <span class={styles.spinner} role="progressbar" aria-label="Loading ad" />
+          <Spinner label="Loading ad" color="var(--color-secondary)" animationDuration="0.9s" calm />
         </div>
       )}
     </div>

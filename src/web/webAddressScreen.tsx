@@ -5,6 +5,7 @@ import type { AboutDescriptor } from '../config/types';
 import type { WebViewOptions } from '../platform/webview/types';
 import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
+import { Spinner } from '../ui/spinner';
 import { useWebPageController, useWebPageState, webAddressErrorPage } from './controller';
 import { useWebPlatform } from './platform';
 import { webViewSettings } from './settings';
@@ -45,7 +46,7 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
         <WebView create={platform.createWebView} options={options} />
         {loading && (
           <div class={styles.spinnerLayer}>
-            <Spinner label={locale.texts.loading} />
+            <Spinner label={locale.texts.loading} animationDuration="1.2s" calm />
           </div>
         )}
         {failed && (
@@ -57,14 +58,6 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
         )}
       </div>
     </PageFrame>
-  );
-}
-
-function Spinner({ label }: { readonly label: string }) {
-  return (
-    <svg class={styles.spinner} viewBox="0 0 40 40" role="progressbar" aria-label={label}>
-      <circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" stroke-dasharray="70 100" />
-    </svg>
   );
 }
 

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
 import { fieldEquality, type AudioPlayerState } from '../controller/state';
-import { Spinner } from './Spinner';
+import { Spinner } from '../../ui/spinner';
 import { usePlayerState } from './hooks';
 import styles from './ArtworkView.module.css';
 
@@ -19,7 +19,7 @@ export function ArtworkView({ controller }: { controller: AudioPlayerController 
   if (isActive && playerStatus === 'imageLoading') {
     return (
       <div class={styles.loading}>
-        <Spinner size={36} label="Loading artwork" />
+        <Spinner label="Loading artwork" size={33} borderWidth={3} animationDuration="1.4s" />
       </div>
     );
   }

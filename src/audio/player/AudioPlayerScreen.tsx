@@ -13,6 +13,7 @@ import { assetScheme, readTracks } from '../playlist';
 import type { AssetLoader } from '../../platform/assets/types';
 import { preparedTrackAttribute } from '../../platform/audio/earlyTrack';
 import type { SleepTimer } from '../sleepTimer';
+import { Spinner } from '../../ui/spinner';
 import { announceChanges, Announcer } from './announcer';
 import { ArtworkView } from './ArtworkView';
 import { KeepOffline } from './KeepOffline';
@@ -27,7 +28,6 @@ import { SeekBar } from './SeekBar';
 import { NextButton, PreviousButton } from './SkipButtons';
 import { SleepTimerButton } from './SleepTimer';
 import { SpeedMenu } from './SpeedMenu';
-import { Spinner } from './Spinner';
 import { TitleView } from './TitleView';
 import styles from './AudioPlayerScreen.module.css';
 
@@ -162,7 +162,7 @@ function PlayerBody({ controller, animation, announcer, descriptor, playlist, ti
   if (tracksStatus !== 'tracksLoaded') {
     return (
       <div class={styles.centre}>
-        <Spinner label={locale.texts.loading} />
+        <Spinner label={locale.texts.loading} size={33} borderWidth={3} animationDuration="1.4s" />
       </div>
     );
   }

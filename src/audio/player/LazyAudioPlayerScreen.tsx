@@ -10,6 +10,7 @@ import { PageFrame } from '../../shell/frame';
 import { customErrorPage } from '../../config/assetKeys';
 import { LoadFailed } from '../../web/LoadFailed';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
+import { Spinner } from '../../ui/spinner';
 import type { AudioPlayerServices } from '../handler/types';
 import type { AudioPlayerScreen } from './AudioPlayerScreen';
 import styles from './LazyAudioPlayerScreen.module.css';
@@ -114,7 +115,7 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
             }}
           />
         ) : (
-          <div class={styles.spinner} role="progressbar" aria-label={locale.texts.loading} />
+          <Spinner label={locale.texts.loading} size={44} />
         )}
       </div>
     </PageFrame>
