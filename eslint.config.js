@@ -1,6 +1,24 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+// The layers of src/, top to bottom, and the layers below each that its files may import (besides
+// their own element). Each screen and each feature folder is an element of its own, so a feature
+// reaches another only through the shell's services or an interface of a lower layer.
+const features = ['audio', 'web', 'ads', 'telemetry', 'engagement'];
+const layers = [
+  { type: 'app', pattern: 'src/app', mayImport: ['shell', 'feature', 'ui', 'state', 'config', 'platform', 'types'] },
+  { type: 'shell', pattern: 'src/shell', mayImport: ['ui', 'state', 'config', 'platform', 'types'] },
+  { type: 'feature', pattern: 'src/screens/*', mayImport: ['shell', 'ui', 'state', 'config', 'platform', 'types'] },
+  { type: 'feature', pattern: `src/(${features.join('|')})`, mayImport: ['shell', 'ui', 'state', 'config', 'platform', 'types'] },
+  { type: 'ui', pattern: 'src/ui', mayImport: ['state', 'config', 'platform', 'types'] },
+  { type: 'state', pattern: 'src/state', mayImport: ['platform', 'types'] },
+  { type: 'config', pattern: 'src/config', mayImport: ['platform', 'types'] },
+  { type: 'platform', pattern: 'src/platform', mayImport: ['types'] },
+  { type: 'types', pattern: 'src/types', mayImport: [] },
+];
+const mayImport = new Map(layers.map(({ type, mayImport }) => [type, mayImport]));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/', '.cache/'] },
@@ -11,6 +29,40 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    // Tests and scripts may reach into any layer; the runtime's own files keep to theirs.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs'] } },
+      'boundaries/include': ['src/**/*'],
+      'boundaries/elements': layers.map(({ type, pattern }) => ({ type, pattern, capture: ['name'] })),
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...[...mayImport].map(([from, to]) => ({
+              from: { element: { type: from } },
+              allow: { to: { element: { types: { anyOf: from === 'feature' ? to : [from, ...to] } } } },
+            })),
+            {
+              from: { element: { type: 'feature' } },
+              allow: { to: { element: { type: 'feature', captured: { name: '{{ from.captured.name }}' } } } },
+            },
+            // The player's screen still shows the web pages' load-failure page, until one lazy-screen loader serves both.
+            {
+              from: { file: { path: 'src/audio/player/LazyAudioPlayerScreen.tsx' } },
+              allow: { to: { file: { path: 'src/web/LoadFailed.tsx' } } },
+            },
+          ],
+        },
+      ],
     },
   },
 );
