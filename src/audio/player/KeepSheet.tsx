@@ -1,11 +1,11 @@
 // What "keep for offline" loads once the player has drawn: the download's state, and the sheet that
 // says its size, shows its progress and names each track it could not keep.
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import { themeProperties } from '../../config/theme';
 import { browserKeeper, type KeepFailure, type KeepItem, type KeepPlan, type KeepProgress, type OfflineKeeper } from '../../platform/offline/keep';
 import { usePageContext, useShell } from '../../shell/context';
 import { StateHolder } from '../../state/stateHolder';
 import { useSelector } from '../../state/useSelector';
+import { ModalDialog } from '../../ui/dialog';
 import { showSnackBar } from '../../ui/snackbar';
 import { formatCount, formatSize, keepTexts, type KeepTexts } from './keepTexts';
 import styles from './KeepSheet.module.css';
@@ -110,11 +110,6 @@ export function KeepSheet({ job }: { readonly job: KeepJob }) {
   const { config, locale } = useShell();
   const texts = keepTexts(locale.language);
   const { tag } = locale;
-  const sheet = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const element = sheet.current;
-    if (element && !element.open) element.showModal();
-  }, []);
   const close = () => {
     if (page.mounted) page.navigator.remove(page.route);
   };
@@ -194,22 +189,14 @@ export function KeepSheet({ job }: { readonly job: KeepJob }) {
   }
 
   return (
-    <dialog
-      ref={sheet}
+    <ModalDialog
       class={styles.sheet}
       // Drawn above the page, outside its frame: the sheet carries the theme itself.
       style={themeProperties(config.theme, null)}
       aria-labelledby="keep-sheet-title"
       lang={locale.language}
       dir={locale.dir}
-      onCancel={(event) => {
-        event.preventDefault();
-        close();
-      }}
-      onClose={close}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+      onDismiss={close}
     >
       <div class={styles.body}>
         <h2 id="keep-sheet-title" class={styles.title}>
@@ -218,7 +205,7 @@ export function KeepSheet({ job }: { readonly job: KeepJob }) {
         {body}
         <div class={styles.actions}>{actions}</div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 

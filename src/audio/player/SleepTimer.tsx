@@ -1,9 +1,10 @@
 // The sleep timer's button and its bottom sheet; the countdown itself belongs to playback.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { themeProperties } from '../../config/theme';
 import { usePageContext, useShell } from '../../shell/context';
 import { labelLanguage } from '../../shell/language';
 import { useSelector } from '../../state/useSelector';
+import { ModalDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icon';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
 import type { SleepCountdown, SleepTimer } from '../sleepTimer';
@@ -86,13 +87,7 @@ const sixty = Array.from({ length: 60 }, (_, i) => i);
 function SleepTimerSheet({ onChange }: { onChange: (ms: number) => void }) {
   const page = usePageContext();
   const { config } = useShell();
-  const sheet = useRef<HTMLDialogElement>(null);
   const [value, setValue] = useState({ h: 0, m: 0, s: 0 });
-
-  useLayoutEffect(() => {
-    const element = sheet.current;
-    if (element && !element.open) element.showModal();
-  }, []);
 
   const close = (ok?: boolean) => {
     if (page.mounted) page.navigator.remove(page.route, ok);
@@ -116,21 +111,13 @@ function SleepTimerSheet({ onChange }: { onChange: (ms: number) => void }) {
   );
 
   return (
-    <dialog
-      ref={sheet}
+    <ModalDialog
       class={styles.sheet}
       // Drawn above the page, outside its frame: the sheet carries the theme itself.
       style={themeProperties(config.theme, null)}
       aria-label={sleepTimerName}
       lang={labelLanguage}
-      onCancel={(event) => {
-        event.preventDefault();
-        close();
-      }}
-      onClose={() => close()}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+      onDismiss={() => close()}
     >
       <div class={styles.body}>
         <div class={styles.pickers} dir="ltr">
@@ -147,6 +134,6 @@ function SleepTimerSheet({ onChange }: { onChange: (ms: number) => void }) {
           </button>
         </div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }

@@ -1,10 +1,11 @@
 // The rate dialog: a modal <dialog> drawn in its own navigator route, so the system Back closes it.
 import type { JSX } from 'preact';
-import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import { cssColor, fontShorthand } from '../../config/theme';
 import type { AppTheme } from '../../config/types';
 import { usePageContext } from '../../shell/context';
 import { chooseLocaleTag } from '../../shell/localeChoice';
+import { ModalDialog } from '../../ui/dialog';
 import type { RateChoice } from './rules';
 import styles from './RateDialog.module.css';
 
@@ -27,14 +28,8 @@ interface RateDialogProps {
 
 export function RateDialog({ message, language, theme, onChoose }: RateDialogProps) {
   const page = usePageContext();
-  const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const messageId = useId();
-
-  useLayoutEffect(() => {
-    const element = dialog.current;
-    if (element && !element.open) element.showModal();
-  }, []);
 
   // Closing without a result: the route goes, and the prompt takes that as a dismissal.
   const dismiss = () => {
@@ -45,24 +40,7 @@ export function RateDialog({ message, language, theme, onChoose }: RateDialogPro
   };
 
   return (
-    <dialog
-      ref={dialog}
-      class={styles.dialog}
-      style={dialogStyle(theme)}
-      lang="en"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      onCancel={(event) => {
-        event.preventDefault();
-        dismiss();
-      }}
-      // The browser may close a modal dialog itself (Escape, Android's Back); the route follows.
-      onClose={dismiss}
-      onClick={(event) => {
-        // A click on the dialog box itself, outside its contents, is a click on the backdrop.
-        if (event.target === event.currentTarget) dismiss();
-      }}
-    >
+    <ModalDialog class={styles.dialog} style={dialogStyle(theme)} lang="en" aria-labelledby={titleId} aria-describedby={messageId} onDismiss={dismiss}>
       <div class={styles.body}>
         <h2 id={titleId} class={styles.title}>
           {rateTitle}
@@ -84,7 +62,7 @@ export function RateDialog({ message, language, theme, onChoose }: RateDialogPro
           ))}
         </div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 
