@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { loadCode } from '../platform/offline/codeLoad';
+import { useLazyLoad } from '../ui/lazy';
 
 /** What a screen shows when its code could not be loaded; `retry` loads it again. */
 export type LoadFailedView<P> = ComponentType<P & { readonly retry: () => void }>;
@@ -26,31 +26,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Screen) return undefined;
-      let current = true;
-      get().then(
-        (screen) => {
-          if (current) setScreen(() => screen);
-        },
-        (error: unknown) => {
-          console.debug('Screen code not loaded', error);
-          if (current) setFailed(true);
-        },
-      );
-      return () => void (current = false);
-    }, [Screen, attempt]);
+    const { loaded: Screen, failed, retry } = useLazyLoad(get, () => loaded, []);
     if (Screen) return <Screen {...props} />;
-    if (failed) {
-      const retry = () => {
-        setFailed(false);
-        setAttempt((n) => n + 1);
-      };
-      return <Failed {...props} retry={retry} />;
-    }
+    if (failed) return <Failed {...props} retry={retry} />;
     return <Placeholder {...props} />;
   }
   LazyScreen.preload = get;

@@ -1,7 +1,7 @@
 // The player screen as the route table builds it: its code, the audio handler's and the ID3 reader's,
 // and the player's playlist load when it first opens, so none of them weighs on start-up.
 import { createContext } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import { loadPlayerData } from '../../config/activityData';
 import type { AppConfig, AudioPlayerDescriptor, PlayerData } from '../../config/types';
 import { loadCode } from '../../platform/offline/codeLoad';
@@ -10,6 +10,7 @@ import { PageFrame } from '../../shell/frame';
 import { customErrorPage } from '../../config/assetKeys';
 import { LoadFailed } from '../../web/LoadFailed';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
+import { useLazyLoad } from '../../ui/lazy';
 import { Spinner } from '../../ui/spinner';
 import type { AudioPlayerServices } from '../handler/types';
 import type { AudioPlayerScreen } from './AudioPlayerScreen';
@@ -71,30 +72,20 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
   const { activePlayer, config, locale } = useShell();
   const loader = useContext(AudioServicesContext);
   const { route } = descriptor;
-  const [loaded, setLoaded] = useState<Loaded | null>(() => {
-    const services = loadedServices.get(loader);
-    const Screen = kept.get('') as typeof AudioPlayerScreen | undefined;
-    const data = kept.get(route) as PlayerData | undefined;
-    return Screen && services && data ? { Screen, services, data } : null;
-  });
-  const [failed, setFailed] = useState(false);
+  // Reload clears the failure and so loads again.
+  const { loaded, failed, retry } = useLazyLoad(
+    () => preparePlayerScreen(activePlayer, config, route, loader),
+    () => {
+      const services = loadedServices.get(loader);
+      const Screen = kept.get('') as typeof AudioPlayerScreen | undefined;
+      const data = kept.get(route) as PlayerData | undefined;
+      return Screen && services && data ? { Screen, services, data } : null;
+    },
+    [loader, activePlayer, config, route],
+  );
   // The page of the Reload pressed last, which outlives the placeholder: its new heading takes the focus
   // the removed button had, once the player is drawn.
   const retriedFrom = useRef<Element | null>(null);
-
-  // Loads while neither drawn nor failed: Reload clears the failure and so loads again.
-  useEffect(() => {
-    if (loaded || failed) return undefined;
-    let current = true;
-    preparePlayerScreen(activePlayer, config, route, loader).then(
-      (result) => current && setLoaded(result),
-      (error: unknown) => {
-        console.debug('Player code not loaded', error);
-        if (current) setFailed(true);
-      },
-    );
-    return () => void (current = false);
-  }, [loaded, failed, loader, activePlayer, config, route]);
 
   useEffect(() => {
     const heading = loaded && retriedFrom.current?.querySelector('h1');
@@ -111,7 +102,7 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
             title={descriptor.title}
             retry={() => {
               retriedFrom.current = document.activeElement?.closest('[data-route]') ?? null;
-              setFailed(false);
+              retry();
             }}
           />
         ) : (
