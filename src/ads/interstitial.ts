@@ -122,7 +122,7 @@ export class InterstitialController implements NavigationListener {
   }
 
   remoteSwitch(): RemoteSwitch {
-    if (this.reporting === null) throw new Error('InterstitialController used before the ReportingClient was created');
+    if (this.reporting === null) throw new Error('No ReportingClient yet');
     return this.reporting;
   }
 

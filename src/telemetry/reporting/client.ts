@@ -32,7 +32,7 @@ export class ReportingClient {
 
   /** The process-wide client; reading it before one is created is a programming error. */
   static get instance(): ReportingClient {
-    if (ReportingClient.current === null) throw new Error('ReportingClient.instance read before the client was created');
+    if (ReportingClient.current === null) throw new Error('No ReportingClient yet');
     return ReportingClient.current;
   }
 
