@@ -189,7 +189,10 @@ describe('pre-rendered routes', () => {
       await appStarted(page);
       await heading(page, 'About').waitFor();
       expect(await heading(page, dashboardTitle).isVisible()).toBe(false);
-      expect(await page.locator('#app h1').count()).toBe(2);
+      // The dashboard's drawing the host sent is gone: nothing is drawn beneath the page until Back.
+      expect(await page.locator('#app h1').count()).toBe(1);
+      await page.goBack();
+      await heading(page, dashboardTitle).waitFor();
     } finally {
       await context.close();
       await host.close();
