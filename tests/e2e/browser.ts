@@ -108,3 +108,14 @@ export async function pastAdsByKeyboard(page: Page, shown: () => Promise<boolean
     })
     .toBe(true);
 }
+
+/** Holds every request matching `pattern` (a glob or a pattern) until the returned function is called. */
+export async function holdRequests(context: BrowserContext, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

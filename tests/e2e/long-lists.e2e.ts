@@ -6,7 +6,7 @@ import { startServer } from '../../scripts/serve/server.mjs';
 import { firstPart } from '../../src/screens/dashboard/tiles';
 import { activityOf, loadSampleApp } from '../support/apps';
 import { buildApp, contentCopy, removeAll } from './build';
-import { appStarted, expectAccessible, launch } from './browser';
+import { appStarted, expectAccessible, holdRequests, launch } from './browser';
 
 // Sample apps grown long: a dashboard's links over and over to 1,000 tiles (the second app's, whose
 // tiles share rows), a player's tracks over and over to 800, each titled with its place (the shipped
@@ -180,16 +180,13 @@ describe('long lists', () => {
   });
 
   it('keeps the view at the end of the first part while the rest arrives late, and goes on to the last tile', async () => {
+    const rest = /\/assets\/restLoad-[^/]+\.js$/;
     let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     let asked = false;
-    const page = await open('tiles', '/', { width: 390, height: 800 }, (context) =>
-      context.route(/\/assets\/restLoad-[^/]+\.js$/, async (route) => {
-        asked = true;
-        await held;
-        await route.continue();
-      }),
-    );
+    const page = await open('tiles', '/', { width: 390, height: 800 }, async (context) => {
+      context.on('request', (request) => void (asked ||= rest.test(request.url())));
+      release = await holdRequests(context, rest);
+    });
     await page.getByRole('listitem').first().waitFor();
     const first = await scrolledToEnd(page);
     expect(first.scrollTop).toBeGreaterThan(0);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findEntry } from '../../src/config/descriptors';
 import type { CustomPageDescriptor } from '../../src/config/types';
 import { loadSampleApp } from '../support/apps';
-import { appStarted, launch, pastAds } from './browser';
+import { appStarted, holdRequests, launch, pastAds } from './browser';
 import { root, servedApps } from './build';
 
 // Each app also runs in a locale other than its content's, which the app switches to once it has taken the screen over.
@@ -26,17 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Holds every request matching `pattern` until the returned function is called. */
-async function holdRequests(context: BrowserContext, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** How many times the page's frame has loaded the custom page's file so far. */
 function frameLoads(page: Page, descriptor: { readonly pageFile: string }): () => number {

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appStarted, launch, pastAds } from './browser';
+import { appStarted, holdRequests, launch, pastAds } from './browser';
 import { fallbackHost, root, serveBuild, settingsWith } from './build';
 import { about, dashboard, methodPage, player, settings, tiles, tileTitles, writtenPage } from './shipped';
 
@@ -28,17 +28,6 @@ const picturesDrawn = (page: Page) =>
     const shown = [...document.images].filter((image) => image.closest('[hidden]') === null);
     return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
   });
-
-/** Holds every request matching `pattern` until the returned function is called. */
-async function holdRequests(context: BrowserContext, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 describe('pre-rendered routes', () => {
   let browser: Browser;
