@@ -202,6 +202,23 @@ describe('HtmlAudioPlayer', () => {
     expect(element.loads).toEqual(['/b.mp3', '/a.mp3']);
   });
 
+  it('takes over an element a press started while its source was still loading: it loads on, and plays once it can', async () => {
+    const element = new StandInElement();
+    element.src = 'http://app.test/a.mp3';
+    element.loads.length = 0;
+    Object.assign(element, { paused: false });
+    const player = new HtmlAudioPlayer<string>(element);
+    const loaded = player.setAudioSource(list('a', 'b'));
+    expect(player.processingState).toBe('loading');
+    element.metadata();
+    expect(await loaded).toBe(element.duration * 1000);
+    await player.play();
+    // Not asked for again: the request the document's element made goes on.
+    expect(element.loads).toEqual([]);
+    expect(player.playing).toBe(true);
+    expect(player.processingState).toBe('ready');
+  });
+
   it('starts at the initial position once the source can seek', async () => {
     const element = new StandInElement();
     const player = new HtmlAudioPlayer<string>(element);
