@@ -104,8 +104,10 @@ describe.each(sampleApps)('the documents of %s', (id) => {
         const folder = `/downloaded_assets/${route.slice(1)}/`;
         const tracks = fetched.filter((entry) => entry.path.startsWith(folder) && /\.(m4a|mp3|ogg|opus)$/.test(entry.path));
         expect(tracks, `${route}: the first track`).toHaveLength(1);
-        const code = await page.$$eval('link[rel="modulepreload"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-        expect(code.some((path) => /\/AudioPlayerScreen-[\w-]+\.js$/.test(path)), `${route}: the player's code`).toBe(true);
+        // The screen's code is linked once the page has first painted, which may come after its load event.
+        const linked = () => page.$$eval('link[rel="modulepreload"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+        await expect.poll(async () => (await linked()).some((path) => /\/AudioPlayerScreen-[\w-]+\.js$/.test(path)), { message: `${route}: the player's code` }).toBe(true);
+        const code = await linked();
         expect(code.some((path) => path.startsWith(`/assets/${route.slice(1)}-`)), `${route}: its playlist`).toBe(true);
       } else {
         expect(preloaded.filter((entry) => /AudioPlayerScreen|\/assets\/audioplayer_/.test(entry.path)), `${route}: no player's code`).toEqual([]);
