@@ -11,12 +11,11 @@ export interface EarlyTaps {
 
 /**
  * Ends the holding and carries out the held tap, as a click on the same control (the app has taken the
- * pre-rendered elements over, so its handlers are on them). A control that is gone or disabled by
- * now is not clicked: what it stood for no longer applies.
+ * pre-rendered elements over, so its handlers are on them). A control that is gone by now is not
+ * clicked, and a disabled one ignores the click: what it stood for no longer applies.
  */
 export function replayEarlyTap(scope: Window = window): void {
   const taps = (scope as unknown as Record<string, EarlyTaps | undefined>)[earlyTapsKey];
   const control = taps?.ready();
-  if (!control?.isConnected || (control as HTMLButtonElement).disabled) return;
-  if (control instanceof HTMLElement) control.click();
+  if (control instanceof HTMLElement && control.isConnected) control.click();
 }
