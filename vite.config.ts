@@ -13,5 +13,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    reporters: ['default', './tests/support/failuresLast.ts'],
   },
 });

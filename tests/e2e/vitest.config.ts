@@ -14,5 +14,6 @@ export default defineConfig({
     // Each file drives its own Chromium, some build the app or encode a two-hour track: a few at a
     // time keep timing-sensitive journeys (audio, service-worker updates) clear of starved CPUs.
     maxWorkers: 5,
+    reporters: ['default', './tests/support/failuresLast.ts'],
   },
 });
