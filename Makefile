@@ -18,8 +18,9 @@ deps: $(STAMP)
 system-build:
 	@scripts/ensure-system.sh ffmpeg
 
+# The stand-in faces a page paints in until its web fonts come are local fonts these two packages install.
 system-test: system-build
-	@scripts/ensure-system.sh chromium
+	@scripts/ensure-system.sh chromium fonts-liberation:/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf fonts-dejavu-core:/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf
 
 build: deps system-build
 	npx vite build

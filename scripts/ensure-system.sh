@@ -1,12 +1,17 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the build and tests need, when they are missing.
-# Usage: ensure-system.sh package[:command] ...  (command defaults to the package name)
+# Usage: ensure-system.sh package[:command or /path] ...  (command defaults to the package name; a path
+# names a file the package installs, for packages with no command such as fonts)
 set -euo pipefail
 missing=()
 for spec in "$@"; do
   pkg=${spec%%:*}
   cmd=${spec#*:}
-  command -v "$cmd" >/dev/null 2>&1 || missing+=("$pkg")
+  if [[ $cmd == /* ]]; then
+    [ -e "$cmd" ] || missing+=("$pkg")
+  else
+    command -v "$cmd" >/dev/null 2>&1 || missing+=("$pkg")
+  fi
 done
 [ ${#missing[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
