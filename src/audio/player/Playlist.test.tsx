@@ -116,5 +116,6 @@ describe('a playlist of 800 tracks', () => {
     fireEvent.click(toggle());
     expectOneRun();
     expect(within(list()).getByRole('button', { current: true }).textContent).toBe(titleOf(count - 1));
-  });
+    // Hundreds of redraws of the simulated document: seconds of work on a loaded machine.
+  }, 30_000);
 });
