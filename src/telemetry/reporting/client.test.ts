@@ -302,7 +302,7 @@ describe('ping answer', () => {
   it('stops publishing splash delays after close', async () => {
     const { client } = start();
     const seen: string[] = [];
-    client.splashDelays.subscribe({ next: (ms) => seen.push(`next ${ms}`), complete: () => seen.push('complete') });
+    client.splashDelays.subscribe((ms) => seen.push(`next ${ms}`), () => seen.push('complete'));
     await settle();
     client.close();
     await client.ping();
