@@ -308,6 +308,20 @@ describe('ping answer', () => {
     await client.ping();
     expect(seen).toEqual(['complete']);
   });
+
+  it('tells each delay to the listeners still subscribed, none after close, and a late listener that they ended', async () => {
+    const answer = () => json('{"splashDelayMin":3,"splashDelayMax":7}');
+    const { client, splash } = start({ replies: [answer(), answer(), answer()], random: () => 0.5 });
+    const seen: string[] = [];
+    const unsubscribe = client.splashDelays.subscribe((ms) => seen.push(`next ${ms}`), () => seen.push('ended'));
+    await settle();
+    unsubscribe();
+    await client.ping();
+    client.close();
+    await client.ping();
+    client.splashDelays.subscribe((ms) => seen.push(`late ${ms}`), () => seen.push('late ended'));
+    expect([seen, splash]).toEqual([['next 5', 'late ended'], [5, 5]]);
+  });
 });
 
 describe('request addresses', () => {
