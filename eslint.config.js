@@ -13,9 +13,10 @@ const layers = [
   { type: 'feature', pattern: 'src/screens/*', mayImport: ['shell', 'ui', 'state', 'config', 'platform', 'types'] },
   { type: 'feature', pattern: `src/(${features.join('|')})`, mayImport: ['shell', 'ui', 'state', 'config', 'platform', 'types'] },
   { type: 'ui', pattern: 'src/ui', mayImport: ['state', 'config', 'platform', 'types'] },
-  { type: 'state', pattern: 'src/state', mayImport: ['platform', 'types'] },
   { type: 'config', pattern: 'src/config', mayImport: ['platform', 'types'] },
-  { type: 'platform', pattern: 'src/platform', mayImport: ['types'] },
+  { type: 'platform', pattern: 'src/platform', mayImport: ['state', 'types'] },
+  // The page stack and the pull-to-refresh control hold their state as every screen's state is held.
+  { type: 'state', pattern: 'src/state', mayImport: ['types'] },
   { type: 'types', pattern: 'src/types', mayImport: [] },
 ];
 const mayImport = new Map(layers.map(({ type, mayImport }) => [type, mayImport]));

@@ -1,6 +1,7 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Navigator, PageContext, Route } from '../platform/navigator/types';
 import type { StackNavigator } from '../platform/navigator/stack';
+import { useSelector } from '../state/useSelector';
 import { PageRouteContext } from './context';
 import styles from './NavigatorView.module.css';
 
@@ -30,9 +31,7 @@ export function pageContextOf(navigator: Navigator, route: Route): PageContext {
  * screen only, and the app takes it over as it stands.
  */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
-  const routes = navigator.routes;
+  const routes = useSelector(navigator, (stack) => stack);
   // The routes of the first drawing (the first screen, or a deep link and the dashboard under it) appear at once.
   const firstRoutes = useRef<ReadonlySet<number> | null>(null);
   const first = (firstRoutes.current ??= new Set(routes.map((route) => route.id)));

@@ -1,25 +1,19 @@
 // Names the audio activity (by route) that the running handler plays for.
+import { StateHolder } from '../state/stateHolder';
 
-type Listener = (activeRoute: string | null) => void;
-
-export class ActivePlayerTracker {
-  private value: string | null = null;
-  private readonly listeners = new Set<Listener>();
+/** Its state is the active route; every value set is published, also when unchanged. */
+export class ActivePlayerTracker extends StateHolder<string | null> {
+  constructor() {
+    super(null, () => false);
+  }
 
   get activeRoute(): string | null {
-    return this.value;
+    return this.state;
   }
 
   /** A null value keeps the current one; every other value is published, also when unchanged. */
   setActiveRoute(value: string | null): void {
-    if (value === null) return;
-    this.value = value;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (value !== null) this.emit(value);
   }
 }
 

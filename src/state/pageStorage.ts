@@ -1,6 +1,8 @@
-import type { Route } from '../platform/navigator/types';
-
 // Values a screen keeps across rebuilds of itself, per route and key (a scroll position, say).
+
+/** A route of the page stack: its values last as long as it does. */
+type Route = object;
+
 const buckets = new WeakMap<Route, Map<string, unknown>>();
 
 export function readPageValue<T>(route: Route, key: string): T | undefined {

@@ -1,9 +1,10 @@
 // The per-screen state of a web content page: its load state, its web view and its refresh control.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { errorPageMarker } from '../config/assetKeys';
 import { localAddressOf } from '../platform/webview/address';
 import { PullToRefreshControl } from '../platform/webview/refresh';
 import type { WebViewEvents, WebViewHandle } from '../platform/webview/types';
+import { StateHolder } from '../state/stateHolder';
 
 export type PageLoadState = 'initial' | 'loading' | 'loaded';
 
@@ -16,29 +17,19 @@ export interface WebPageState {
 export { customErrorPage, webAddressErrorPage } from '../config/assetKeys';
 
 const initialState: WebPageState = { loadState: 'initial', failedAddress: null };
+const sameState = (a: WebPageState, b: WebPageState) => a.loadState === b.loadState && a.failedAddress === b.failedAddress;
 
-export class WebPageController {
+export class WebPageController extends StateHolder<WebPageState> {
   readonly refreshControl: PullToRefreshControl;
-  private current: WebPageState = initialState;
   private webView: WebViewHandle | null = null;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
 
   constructor(readonly errorPage: string) {
+    super(initialState, sameState);
     this.refreshControl = new PullToRefreshControl(() => this.refresh());
-  }
-
-  get state(): WebPageState {
-    return this.current;
   }
 
   get handle(): WebViewHandle | null {
     return this.webView;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The web view's events, handled as the screen handles them. */
@@ -71,8 +62,7 @@ export class WebPageController {
   }
 
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.closeState();
   }
 
   private isErrorPage(address: string): boolean {
@@ -85,11 +75,7 @@ export class WebPageController {
   }
 
   private update(changes: Partial<WebPageState>): void {
-    if (this.closed) return;
-    const next = { ...this.current, ...changes };
-    if (next.loadState === this.current.loadState && next.failedAddress === this.current.failedAddress) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ ...this.state, ...changes });
   }
 }
 
@@ -98,19 +84,6 @@ export function useWebPageController(errorPage: string): WebPageController {
   const [controller] = useState(() => new WebPageController(errorPage));
   useEffect(() => () => controller.close(), [controller]);
   return controller;
-}
-
-/** A slice of the controller's state; the component redraws only when the slice changes. */
-export function useWebPageState<T>(controller: WebPageController, select: (state: WebPageState) => T): T {
-  const [value, setValue] = useState(() => select(controller.state));
-  const latestSelect = useRef(select);
-  latestSelect.current = select;
-  useEffect(() => {
-    const read = () => setValue(() => latestSelect.current(controller.state));
-    read();
-    return controller.subscribe(read);
-  }, [controller]);
-  return value;
 }
 
 /** What Back does on a custom page: walk the web view's history, else close the screen if it is still shown. */

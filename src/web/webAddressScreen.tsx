@@ -5,8 +5,9 @@ import type { AboutDescriptor } from '../config/types';
 import type { WebViewOptions } from '../platform/webview/types';
 import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
+import { useSelector } from '../state/useSelector';
 import { Spinner } from '../ui/spinner';
-import { useWebPageController, useWebPageState, webAddressErrorPage } from './controller';
+import { useWebPageController, webAddressErrorPage } from './controller';
 import { useWebPlatform } from './platform';
 import { webViewSettings } from './settings';
 import { webTexts } from './texts';
@@ -23,8 +24,8 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
   const { locale } = useShell();
   const platform = useWebPlatform();
   const controller = useWebPageController(webAddressErrorPage);
-  const loading = useWebPageState(controller, (state) => state.loadState === 'loading');
-  const failed = useWebPageState(controller, (state) => state.failedAddress !== null);
+  const loading = useSelector(controller, (state) => state.loadState === 'loading');
+  const failed = useSelector(controller, (state) => state.failedAddress !== null);
   const frame = useMemo(() => asWebAddressFrame(descriptor, descriptor.menuEntries), [descriptor]);
   const texts = webTexts(locale.language);
 

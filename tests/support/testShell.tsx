@@ -45,6 +45,7 @@ function fakeNavigator(kinds: readonly Route['kind'][]) {
   const stack: Route[] = kinds.map((kind, index) => ({ id: index + 1, name: kind === 'page' ? `/page${index}` : null, kind, disposed: false }));
   const interceptors = new Set<BackInterceptor>();
   const navigator: FakeNavigator = {
+    state: stack,
     routes: stack,
     pushNamed: vi.fn(async () => undefined),
     push: vi.fn(async () => undefined),

@@ -1,6 +1,7 @@
 // A page stack kept in step with the browser's session history: every route owns one history
 // entry, so the system Back button pops the top route and Back on the first route leaves the app.
 import type { ComponentChild } from 'preact';
+import { StateHolder } from '../../state/stateHolder';
 import type { BackInterceptor, Navigator, NavigatorObserver, Route, RouteKind } from './types';
 
 export interface HistoryPort {
@@ -43,9 +44,9 @@ const readState = (state: unknown): HistoryState | null =>
 // Keys of an earlier page load (before a reload) never match the routes of this one.
 const loadId = Math.random().toString(36).slice(2, 8);
 
-export class StackNavigator implements Navigator {
+/** Its state is the stack's routes, bottom first: a new list on every change. */
+export class StackNavigator extends StateHolder<readonly StackRoute[]> implements Navigator {
   private readonly entries: Entry[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
   /**
    * Our own steps back whose popstate has not arrived yet. Browsers run a step back later, so a
@@ -54,10 +55,12 @@ export class StackNavigator implements Navigator {
   private ownBacks = 0;
   private readonly afterBacks: (() => void)[] = [];
 
-  constructor(private readonly options: StackOptions) {}
+  constructor(private readonly options: StackOptions) {
+    super([]);
+  }
 
   get routes(): readonly StackRoute[] {
-    return this.entries;
+    return this.state;
   }
 
   /**
@@ -129,11 +132,6 @@ export class StackNavigator implements Navigator {
     const entry = this.entries.find((e) => e.id === route.id);
     entry?.interceptors.add(interceptor);
     return () => entry?.interceptors.delete(interceptor);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The browser moved in its history (Back or Forward); bring the stack in step. */
@@ -267,6 +265,6 @@ export class StackNavigator implements Navigator {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.emit([...this.entries]);
   }
 }

@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import type { ReadableState } from '../../state/stateHolder';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -20,7 +21,9 @@ export interface NavigatorObserver {
 /** Asked before a page is popped by Back; returning true keeps the page (the handler dealt with Back). */
 export type BackInterceptor = () => boolean | Promise<boolean>;
 
-export interface Navigator {
+/** Its state is the stack's routes, bottom first. */
+export interface Navigator extends ReadableState<readonly Route[]> {
+  /** The state by its name. */
   readonly routes: readonly Route[];
   /** Pushes the named route, built by the route table; resolves with the result it is popped with. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined>;
@@ -37,7 +40,6 @@ export interface Navigator {
   back(): Promise<void>;
   /** Registers a back interceptor for a route; returns its removal. */
   interceptBack(route: Route, interceptor: BackInterceptor): () => void;
-  subscribe(listener: () => void): () => void;
 }
 
 /** What a screen knows of where it is: its navigator, its route and whether it is still mounted. */

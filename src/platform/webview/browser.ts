@@ -110,7 +110,7 @@ class FrameWebView implements WebViewInstance {
     this.root.append(this.indicator.element);
     this.frame.addEventListener('load', this.onFrameLoad);
     const refresh = options.refresh;
-    this.unsubscribeRefresh = refresh.subscribe(() => this.indicator.show(refresh.refreshing ? 'refreshing' : 'idle'));
+    this.unsubscribeRefresh = refresh.subscribe((refreshing) => this.indicator.show(refreshing ? 'refreshing' : 'idle'));
 
     const handle: WebViewHandle = {
       loadRequest: async (address) => this.start(address, 'push'),

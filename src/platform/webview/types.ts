@@ -1,5 +1,6 @@
 // The embedded web view: a frame that shows the app's own HTML files or an outside address, keeps its
 // own history and offers every navigation inside it to a hook first.
+import type { ReadableState } from '../../state/stateHolder';
 
 /** What the navigation hook answers: load the address, or stay where the page is. */
 export type NavigationDecision = 'allow' | 'cancel';
@@ -30,8 +31,8 @@ export interface WebViewHandle {
   goBackOrForward(steps: number): Promise<void>;
 }
 
-/** The pull-to-refresh control over the view: the view shows it, its owner runs and ends the refresh. */
-export interface RefreshControl {
+/** The pull-to-refresh control over the view: the view shows it, its owner runs and ends the refresh. Its state is `refreshing`. */
+export interface RefreshControl extends ReadableState<boolean> {
   readonly enabled: boolean;
   /** True from a pull past the threshold until `endRefreshing`. */
   readonly refreshing: boolean;
@@ -39,7 +40,6 @@ export interface RefreshControl {
   pulled(): void;
   /** Hides the indicator. */
   endRefreshing(): void;
-  subscribe(listener: () => void): () => void;
 }
 
 export interface WebViewEvents {

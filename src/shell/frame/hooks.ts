@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { PageContext } from '../../platform/navigator/types';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { PageContext, Route } from '../../platform/navigator/types';
+import { useSelector } from '../../state/useSelector';
 import { usePageContext, useShell } from '../context';
 
 /** Every build of a frame schedules one rate-prompt check for after the frame it drew. */
@@ -44,16 +45,14 @@ export function useDocumentTitle(screenTitle: string): void {
   }, [page, screenTitle, config.title]);
 }
 
-/** Whether the page has a route below it; a page not yet on the stack asks the navigator. */
-function hasRouteBelow({ navigator, route }: PageContext): boolean {
-  const index = navigator.routes.findIndex((r) => r.id === route.id);
+/** Whether the page has a route below it in `routes`; a page not yet on the stack asks the navigator. */
+function hasRouteBelow({ navigator, route }: PageContext, routes: readonly Route[]): boolean {
+  const index = routes.findIndex((r) => r.id === route.id);
   return index === -1 ? navigator.canPop() : index > 0;
 }
 
 /** `hasRouteBelow`, kept current as the stack changes. */
 export function useCanGoBack(): boolean {
   const page = usePageContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => page.navigator.subscribe(() => redraw(undefined)), [page.navigator]);
-  return hasRouteBelow(page);
+  return useSelector(page.navigator, (routes) => hasRouteBelow(page, routes));
 }

@@ -302,11 +302,25 @@ describe('ping answer', () => {
   it('stops publishing splash delays after close', async () => {
     const { client } = start();
     const seen: string[] = [];
-    client.splashDelays.subscribe({ next: (ms) => seen.push(`next ${ms}`), complete: () => seen.push('complete') });
+    client.splashDelays.subscribe((ms) => seen.push(`next ${ms}`), () => seen.push('complete'));
     await settle();
     client.close();
     await client.ping();
     expect(seen).toEqual(['complete']);
+  });
+
+  it('tells each delay to the listeners still subscribed, none after close, and a late listener that they ended', async () => {
+    const answer = () => json('{"splashDelayMin":3,"splashDelayMax":7}');
+    const { client, splash } = start({ replies: [answer(), answer(), answer()], random: () => 0.5 });
+    const seen: string[] = [];
+    const unsubscribe = client.splashDelays.subscribe((ms) => seen.push(`next ${ms}`), () => seen.push('ended'));
+    await settle();
+    unsubscribe();
+    await client.ping();
+    client.close();
+    await client.ping();
+    client.splashDelays.subscribe((ms) => seen.push(`late ${ms}`), () => seen.push('late ended'));
+    expect([seen, splash]).toEqual([['next 5', 'late ended'], [5, 5]]);
   });
 });
 

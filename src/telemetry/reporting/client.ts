@@ -1,4 +1,3 @@
-import { Subject, type Observable } from 'rxjs';
 import type { ReportingConfig } from '../../config/types';
 import type { Lifecycle, LifecycleState } from '../../platform/lifecycle/types';
 import { print } from '../../platform/log';
@@ -17,6 +16,17 @@ export interface ReportingPlatform {
   readonly http?: HttpGet;
   /** Uniform in [0, 1); draws the splash delay. Defaults to Math.random. */
   readonly random?: () => number;
+}
+
+/** Each splash delay drawn from a ping answer: an event, not a state (two equal draws are two delays). */
+export interface SplashDelays {
+  /** `next` hears each later delay and `ended` the client's close; returns the unsubscription. */
+  subscribe(next: (ms: number) => void, ended?: () => void): () => void;
+}
+
+interface SplashListener {
+  readonly next: (ms: number) => void;
+  readonly ended?: (() => void) | undefined;
 }
 
 export const REPING_INTERVAL_MS = 30 * 60 * 1000;
@@ -39,9 +49,19 @@ export class ReportingClient {
   private readonly httpClient: HttpGet;
   private readonly pingPath = '/v3/ping/';
   private readonly eventPath = '/v3/event/';
-  private readonly splashDelaySource = new Subject<number>();
-  /** Each splash delay drawn from a ping answer. */
-  readonly splashDelays: Observable<number> = this.splashDelaySource.asObservable();
+  private splashListeners: Set<SplashListener> | null = new Set();
+  readonly splashDelays: SplashDelays = {
+    subscribe: (next, ended) => {
+      const listeners = this.splashListeners;
+      if (!listeners) {
+        ended?.();
+        return () => {};
+      }
+      const listener = { next, ended };
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
   private launchPending = true;
   private foregroundPending = false;
   private repingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -122,7 +142,9 @@ export class ReportingClient {
 
   /** Ends `splashDelays`; the client itself lives on. */
   close(): void {
-    this.splashDelaySource.complete();
+    const listeners = this.splashListeners;
+    this.splashListeners = null;
+    for (const { ended } of listeners ?? []) ended?.();
   }
 
   private pingAddress(): string {
@@ -184,7 +206,8 @@ export class ReportingClient {
     const max = read(fields, 'splashDelayMax', 'integer');
     if (min === undefined || max === undefined) return;
     if (max < min) throw new RangeError(`splashDelayMax ${max} is below splashDelayMin ${min}`);
-    this.splashDelaySource.next(min + Math.floor(this.random() * (max - min + 1)));
+    const delay = min + Math.floor(this.random() * (max - min + 1));
+    for (const { next } of [...(this.splashListeners ?? [])]) next(delay);
   }
 
   private scheduleNextPing(): void {

@@ -1,5 +1,6 @@
 // One snack bar at a time at the bottom of the screen; showing another replaces it.
-import { useEffect, useState } from 'preact/hooks';
+import { StateHolder } from '../../state/stateHolder';
+import { useSelector } from '../../state/useSelector';
 import styles from './style.module.css';
 
 interface Message {
@@ -9,26 +10,31 @@ interface Message {
   readonly lang?: string;
 }
 
-type Listener = (message: Message | null) => void;
+/** The message shown, null when none is; each shown message hides itself after its duration. */
+class SnackBarState extends StateHolder<Message | null> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
 
-let current: Message | null = null;
-let timer: ReturnType<typeof setTimeout> | undefined;
-let nextId = 1;
-const listeners = new Set<Listener>();
+  show(text: string, durationMs: number, lang?: string): Message {
+    clearTimeout(this.timer);
+    const message = lang === undefined ? { id: this.nextId++, text } : { id: this.nextId++, text, lang };
+    this.emit(message);
+    this.timer = setTimeout(() => {
+      if (this.state?.id === message.id) this.emit(null);
+    }, durationMs);
+    return message;
+  }
 
-function publish(message: Message | null) {
-  current = message;
-  for (const listener of [...listeners]) listener(message);
+  hide(): void {
+    clearTimeout(this.timer);
+    this.emit(null);
+  }
 }
 
+const snackBar = new SnackBarState(null);
+
 export function showSnackBar(text: string, durationMs = 4000, lang?: string): void {
-  clearTimeout(timer);
-  const message = lang === undefined ? { id: nextId++, text } : { id: nextId++, text, lang };
-  publish(message);
-  announceInModal(message);
-  timer = setTimeout(() => {
-    if (current?.id === message.id) publish(null);
-  }, durationMs);
+  announceInModal(snackBar.show(text, durationMs, lang));
 }
 
 /**
@@ -57,16 +63,11 @@ function announceInModal({ text, lang }: Message, doc: Document = document): voi
 }
 
 export function hideSnackBar(): void {
-  clearTimeout(timer);
-  publish(null);
+  snackBar.hide();
 }
 
 export function SnackBarHost() {
-  const [message, setMessage] = useState<Message | null>(current);
-  useEffect(() => {
-    listeners.add(setMessage);
-    return () => void listeners.delete(setMessage);
-  }, []);
+  const message = useSelector(snackBar, (state) => state);
   return (
     <div class={styles.host} role="status" aria-live="polite">
       {message && (
