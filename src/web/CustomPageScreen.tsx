@@ -6,7 +6,7 @@ import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
 import { textLanguage } from '../shell/language';
 import { customErrorPage } from '../config/assetKeys';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from '../ui/lazy/lazyScreen';
 import { LoadFailed } from '../ui/lazy/LoadFailed';
 
 export const CustomPageScreen = lazyScreen<{ readonly descriptor: CustomPageDescriptor }>(

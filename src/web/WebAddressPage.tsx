@@ -4,7 +4,7 @@ import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
 import { textLanguage } from '../shell/language';
 import { webAddressErrorPage } from '../config/assetKeys';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from '../ui/lazy/lazyScreen';
 import { LoadFailed } from '../ui/lazy/LoadFailed';
 import type { WebAddressPageProps } from './webAddressScreen';
 
