@@ -56,11 +56,6 @@ export default tseslint.config(
               from: { element: { type: 'feature' } },
               allow: { to: { element: { type: 'feature', captured: { name: '{{ from.captured.name }}' } } } },
             },
-            // The player's screen still shows the web pages' load-failure page, until one lazy-screen loader serves both.
-            {
-              from: { file: { path: 'src/audio/player/LazyAudioPlayerScreen.tsx' } },
-              allow: { to: { file: { path: 'src/web/LoadFailed.tsx' } } },
-            },
           ],
         },
       ],

@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 import type { AppConfig } from '../../src/config/types';
 import { textFontFamilies } from '../../src/platform/fonts';
 import { chooseLocale } from '../../src/shell/locale';
+import { reloadLabel } from '../../src/ui/lazy/texts';
 import { webTexts } from '../../src/web/texts';
 import { fallbackMetrics, localFontFor, scriptRuns, sfntOf, sizeAdjustOf, verticalMetrics, type Script } from './fontMetrics';
 import { stringsOf } from './fontSubsetPlugin';
@@ -110,7 +111,7 @@ export function appWritesArabic(config: AppConfig, settings: unknown = {}): bool
 
 /** The texts the app shows: its configuration's, its settings' and the runtime's own in its content language. */
 export function appTexts(config: AppConfig, settings: unknown = {}): string[] {
-  const own = [...Object.values(chooseLocale([config.contentLanguage]).texts), ...Object.values(webTexts(config.contentLanguage))];
+  const own = [...Object.values(chooseLocale([config.contentLanguage]).texts), ...Object.values(webTexts(config.contentLanguage)), reloadLabel(config.contentLanguage)];
   return [...stringsOf(config), ...stringsOf(settings), ...own].filter((text): text is string => typeof text === 'string');
 }
 

@@ -20,6 +20,7 @@ const cases: readonly (readonly [string, string, string, boolean])[] = [
   ['a screen into another screen', 'src/screens/dashboard/Planted.tsx', "import { AboutScreen } from '../about/AboutScreen';", true],
   ['a screen loading a player lazily', 'src/screens/dashboard/Planted.tsx', "export const load = () => import('../../audio/player/AudioPlayerScreen');", true],
   ['ads into telemetry', 'src/ads/Planted.ts', "import { createReportingClient } from '../telemetry/reporting';", true],
+  ['the player into the web pages', 'src/audio/player/LazyAudioPlayerScreen.tsx', "import { webTexts } from '../../web/texts';", true],
   ['the shell into a feature', 'src/shell/Planted.ts', "import type { SleepTimer } from '../audio/sleepTimer';", true],
   ['the shell into the app', 'src/shell/Planted.ts', "import { screens } from '../app/screens';", true],
   ['a widget into the shell', 'src/ui/Planted.ts', "import { useShell } from '../shell/context';", true],
@@ -30,6 +31,7 @@ const cases: readonly (readonly [string, string, string, boolean])[] = [
   ['a feature into its own insides', 'src/audio/Planted.ts', "import { createAudioHandlerHolder } from './handler/holder';", false],
   ['the app into every feature', 'src/app/Planted.tsx', "import { AdManager } from '../ads';\nimport { AboutScreen } from '../screens/about/AboutScreen';", false],
   ['a widget into the configuration and a platform facility', 'src/ui/Planted.ts', "import { cssColor } from '../config/theme';\nimport { devLog } from '../platform/log';", false],
+  ['a feature into the lazy screens\' failure page', 'src/audio/player/Planted.tsx', "import { LoadFailed } from '../../ui/lazy/LoadFailed';", false],
   ['a test across features', 'src/screens/dashboard/Planted.test.tsx', "import { processAds } from '../../ads/managers';", false],
 ];
 

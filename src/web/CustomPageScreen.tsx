@@ -2,19 +2,24 @@
 import type { ComponentChild } from 'preact';
 import { findEntry } from '../config/descriptors';
 import type { AppConfig, CustomPageDescriptor, RouteEntry } from '../config/types';
+import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/frame';
+import { textLanguage } from '../shell/language';
 import { customErrorPage } from '../config/assetKeys';
-import { lazyScreen } from './lazy';
-import { LoadFailed } from './LoadFailed';
+import { lazyScreen } from '../ui/lazy/lazyScreen';
+import { LoadFailed } from '../ui/lazy/LoadFailed';
 
 export const CustomPageScreen = lazyScreen<{ readonly descriptor: CustomPageDescriptor }>(
   () => import('./CustomPage').then((module) => module.CustomPage),
   ({ descriptor }) => <PageFrame descriptor={descriptor} />,
-  ({ descriptor, retry }) => (
-    <PageFrame descriptor={descriptor}>
-      <LoadFailed errorPage={customErrorPage} title={descriptor.title} retry={retry} />
-    </PageFrame>
-  ),
+  function Failed({ descriptor, retry }) {
+    const { config, locale } = useShell();
+    return (
+      <PageFrame descriptor={descriptor}>
+        <LoadFailed errorPage={customErrorPage} title={descriptor.title} titleLang={textLanguage(config, descriptor.title)} language={locale.language} retry={retry} />
+      </PageFrame>
+    );
+  },
 );
 
 /** Loads the screen's code when `route` is a custom page's, so that a start on it takes over the frame its document drew. */

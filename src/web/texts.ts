@@ -1,16 +1,15 @@
-// The web pages' own texts, in the language the app runs in; "Loading" is the shell's.
+// The web pages' own texts, in the language the app runs in; "Loading" is the shell's, "Reload" the lazy screens'.
 export interface WebTexts {
   readonly openInBrowser: string;
-  readonly reload: string;
 }
 
 const texts: Readonly<Record<string, WebTexts>> = {
-  ar: { openInBrowser: 'فتح في المتصفح', reload: 'إعادة التحميل' },
-  fa: { openInBrowser: 'باز کردن در مرورگر', reload: 'بارگیری دوباره' },
-  he: { openInBrowser: 'פתיחה בדפדפן', reload: 'טעינה מחדש' },
-  ps: { openInBrowser: 'په براوزر کې پرانیزئ', reload: 'بیا پورته کول' },
-  ur: { openInBrowser: 'براؤزر میں کھولیں', reload: 'دوبارہ لوڈ کریں' },
-  en: { openInBrowser: 'Open in browser', reload: 'Reload' },
+  ar: { openInBrowser: 'فتح في المتصفح' },
+  fa: { openInBrowser: 'باز کردن در مرورگر' },
+  he: { openInBrowser: 'פתיחה בדפדפן' },
+  ps: { openInBrowser: 'په براوزر کې پرانیزئ' },
+  ur: { openInBrowser: 'براؤزر میں کھولیں' },
+  en: { openInBrowser: 'Open in browser' },
 };
 
 export function webTexts(language: string): WebTexts {

@@ -13,6 +13,7 @@ import { webViewSettings } from './settings';
 import { webTexts } from './texts';
 import { WebView } from './WebView';
 import styles from './web.module.css';
+import failedStyles from '../ui/lazy/loadFailed.module.css';
 
 export interface WebAddressPageProps {
   readonly descriptor: AboutDescriptor;
@@ -51,8 +52,8 @@ export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
           </div>
         )}
         {failed && (
-          <div class={styles.errorActions}>
-            <button type="button" class={styles.openButton} onClick={() => void platform.openExternally(address)}>
+          <div class={failedStyles.errorActions}>
+            <button type="button" class={failedStyles.openButton} onClick={() => void platform.openExternally(address)}>
               {texts.openInBrowser}
             </button>
           </div>

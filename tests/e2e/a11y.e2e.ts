@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appStarted, expectAccessible, launch, openApp, pastAdsByKeyboard } from './browser';
+import { serveBuild } from './build';
 import { openPlayer, play, secondTrackFile, seekTo, slider } from './player';
 import { appTitle, config, dashboard, settings, writtenPage } from './shipped';
+import { loadSampleApp } from '../support/apps';
 
 const dashboardTitle = dashboard.title;
 const writtenTitle = writtenPage.title;
@@ -147,5 +149,48 @@ describe('focus, language and the accessibility tree', () => {
     await page.getByText('Terms & Conditions').click();
     await page.frameLocator('iframe >> visible=true').getByRole('heading', { name: 'Terms' }).waitFor();
     await expectAccessible(page);
+  });
+});
+
+describe('the drawer of a left-to-right app that leads with one', () => {
+  const { config: brightpond } = loadSampleApp('brightpond');
+  const drawer = (page: Page) => page.getByRole('dialog', { name: brightpond.drawer.headerTitle });
+  const openButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu', exact: true });
+  let browser: Browser;
+  let site: Awaited<ReturnType<typeof serveBuild>>;
+  beforeAll(async () => {
+    browser = await launch();
+    site = await serveBuild({ app: 'brightpond' });
+  }, 240_000);
+  afterAll(async () => {
+    await site?.close();
+    await browser.close();
+  });
+
+  it('closes on Escape, giving focus back to its button, and on its backdrop, staying on the page', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: 'en-GB' });
+    await context.route((url) => !url.href.startsWith(site.base), (request) => request.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(site.base);
+    await appStarted(page);
+    const address = page.url();
+
+    await openButton(page).focus();
+    await page.keyboard.press('Enter');
+    await drawer(page).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('dialog') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await drawer(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(page)).toBe('button: Open navigation menu');
+
+    // The backdrop beside the sheet, at the end edge.
+    await openButton(page).click();
+    await drawer(page).waitFor();
+    await page.mouse.click(380, 400);
+    await drawer(page).waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(address);
+    await openButton(page).click();
+    await drawer(page).waitFor();
+    await context.close();
   });
 });

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorPageKeys, errorPages } from '../../scripts/build/runtimePages';
 import { chooseLocale } from '../../src/shell/locale';
-import { webTexts } from '../../src/web/texts';
+import { reloadLabel } from '../../src/ui/lazy/texts';
 import { loadSampleApp, playerOf } from '../support/apps';
 import { appStarted, expectAccessible, launch, pastAdsByKeyboard } from './browser';
 import { servedApps } from './build';
@@ -38,7 +38,7 @@ const focused = (page: Page) =>
 describe.each(apps)('the player whose code failed to load in $id ($locale)', ({ id, locale, chunk }) => {
   const sample = loadSampleApp(id);
   const player = playerOf(sample);
-  const reload = webTexts(chooseLocale([locale]).language).reload;
+  const reload = reloadLabel(chooseLocale([locale]).language);
   const errorHeading = /<h1>([^<]*)<\/h1>/.exec(errorPages(sample.config).get(errorPageKeys.customPage)!)![1]!;
 
   it('shows the error page and the localised Reload, reached and pressed by keyboard, which draws the player', async () => {

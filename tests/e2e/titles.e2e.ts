@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textLanguage } from '../../src/shell/language';
 import { chooseLocale } from '../../src/shell/locale';
-import { webTexts } from '../../src/web/texts';
+import { reloadLabel } from '../../src/ui/lazy/texts';
 import { loadSampleApp, sampleApps } from '../support/apps';
 import { appStarted, launch } from './browser';
 import { servedApps } from './build';
@@ -146,7 +146,7 @@ describe.each(sampleApps)('%s', (id) => {
     it('names the error page of a custom page whose code failed to load in its title\'s language', async () => {
       const page = await open(id, customPage.route, locale, { width: 390, height: 800 }, '**/assets/CustomPage-*.js');
       try {
-        await page.getByRole('button', { name: webTexts(chooseLocale([locale]).language).reload, exact: true }).waitFor();
+        await page.getByRole('button', { name: reloadLabel(chooseLocale([locale]).language), exact: true }).waitFor();
         expect(await namedNodes(page, 'Iframe')).toEqual([{ name: customPage.title, lang: textLanguage(config, customPage.title) }]);
       } finally {
         await page.context().close();

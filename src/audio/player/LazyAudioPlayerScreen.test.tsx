@@ -11,7 +11,7 @@ import { FakeAudioService, FakeHolder } from '../../../tests/support/audioHandle
 import { discard, setDebugPrint } from '../../platform/log';
 import { chooseLocale } from '../../shell/locale';
 import { customErrorPage } from '../../config/assetKeys';
-import { webTexts } from '../../web/texts';
+import { reloadLabel } from '../../ui/lazy/texts';
 import { SleepTimer } from '../sleepTimer';
 import { AudioServicesContext, LazyAudioPlayerScreen, type AudioServicesLoader } from './LazyAudioPlayerScreen';
 
@@ -62,7 +62,7 @@ describe('the player screen as the route table builds it', () => {
     load.mockRejectedValueOnce(failedDownload());
     const services = servicesLoader();
     const first = open(descriptor, services);
-    const reload = await screen.findByRole('button', { name: webTexts('ar').reload }, { timeout: 5000 });
+    const reload = await screen.findByRole('button', { name: reloadLabel('ar') }, { timeout: 5000 });
     const data: PlayerData = { playlist: { tracks: playlist.tracks.slice(1) } };
     load.mockResolvedValueOnce(data);
     fireEvent.click(reload);
@@ -92,7 +92,7 @@ describe('the player screen as the route table builds it', () => {
       load.mockResolvedValue(data);
       return { player, ...open(player, services, language) };
     };
-    const reloadText = webTexts(chooseLocale([language]).language).reload;
+    const reloadText = reloadLabel(chooseLocale([language]).language);
 
     it("shows the runtime's error page and the app's own Reload, which takes lost focus and draws the player once loaded", async () => {
       const { container } = openFailing(2);

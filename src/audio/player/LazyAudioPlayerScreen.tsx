@@ -7,10 +7,11 @@ import type { AppConfig, AudioPlayerDescriptor, PlayerData } from '../../config/
 import { loadCode } from '../../platform/offline/codeLoad';
 import { useShell } from '../../shell/context';
 import { PageFrame } from '../../shell/frame';
+import { textLanguage } from '../../shell/language';
 import { customErrorPage } from '../../config/assetKeys';
-import { LoadFailed } from '../../web/LoadFailed';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { useLazyLoad } from '../../ui/lazy';
+import { LoadFailed } from '../../ui/lazy/LoadFailed';
 import { Spinner } from '../../ui/spinner';
 import type { AudioPlayerServices } from '../handler/types';
 import type { AudioPlayerScreen } from './AudioPlayerScreen';
@@ -100,6 +101,8 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
           <LoadFailed
             errorPage={customErrorPage}
             title={descriptor.title}
+            titleLang={textLanguage(config, descriptor.title)}
+            language={locale.language}
             retry={() => {
               retriedFrom.current = document.activeElement?.closest('[data-route]') ?? null;
               retry();

@@ -2,10 +2,11 @@
 // Its rows are drawn while it is open, so the pre-rendered page and the start-up configuration,
 // which may lack an activity of the rest, hydrate alike.
 import type { JSX } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { findEntry } from '../../config/descriptors';
 import { loadRest, restPending } from '../../config/rest';
 import { aboutRoute, type DrawerDivider, type IconSpec } from '../../config/types';
+import { ModalDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icon';
 import { usePageContext, useShell } from '../context';
 import { openActivity } from '../hub';
@@ -35,13 +36,6 @@ export function Drawer({ open, onClose }: DrawerProps) {
     if (__APP_REST__ && open && restPending(config)) loadRest(config).then(() => setArrived(true), () => {});
   }, [open]);
 
-  useLayoutEffect(() => {
-    const sheet = dialog.current;
-    if (!sheet) return;
-    if (open && !sheet.open) sheet.showModal();
-    else if (!open && sheet.open) sheet.close();
-  }, [open]);
-
   // The drawer is closed before the next screen is opened.
   const leaveFor = (go: () => void) => {
     dialog.current?.close();
@@ -50,15 +44,7 @@ export function Drawer({ open, onClose }: DrawerProps) {
   };
 
   return (
-    <dialog
-      ref={dialog}
-      class={styles.drawer}
-      aria-labelledby={titleId}
-      onClose={onClose}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
+    <ModalDialog open={open} dialogRef={dialog} class={styles.drawer} aria-labelledby={titleId} onDismiss={onClose}>
       <div class={styles.sheet}>
         <div class={styles.header}>
           <div class={styles.headerFill}>
@@ -103,7 +89,7 @@ export function Drawer({ open, onClose }: DrawerProps) {
           </button>
         </div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 

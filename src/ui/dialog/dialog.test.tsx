@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalDialog } from '.';
 
@@ -37,5 +38,51 @@ describe('modal dialog', () => {
     const { dialog, onDismiss } = setup();
     act(dialog);
     expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+  });
+});
+
+describe('dialog its owner opens and closes', () => {
+  function Owner({ onShow }: { readonly onShow: (dialog: HTMLDialogElement) => void }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Open
+        </button>
+        <ModalDialog open={open} aria-label="Menu" onDismiss={() => setOpen(false)} onShow={onShow}>
+          <p>Inside</p>
+        </ModalDialog>
+      </>
+    );
+  }
+
+  function setup() {
+    const shownWhileClosed: boolean[] = [];
+    render(<Owner onShow={(dialog) => shownWhileClosed.push(dialog.open)} />);
+    const dialog = document.querySelector('dialog')!;
+    return { dialog, shownWhileClosed };
+  }
+
+  it('stays closed until opened, and is made ready just before it shows, once per opening', async () => {
+    const { dialog, shownWhileClosed } = setup();
+    expect(dialog.open).toBe(false);
+    fireEvent.click(screen.getByText('Open'));
+    await waitFor(() => expect(dialog.open).toBe(true));
+    expect(shownWhileClosed).toEqual([false]);
+  });
+
+  it.each([
+    ['Escape', (dialog: HTMLDialogElement) => fireEvent(dialog, new Event('cancel', { cancelable: true }))],
+    ['its backdrop', (dialog: HTMLDialogElement) => fireEvent.click(dialog)],
+    ['a close by the browser', (dialog: HTMLDialogElement) => dialog.close()],
+  ] as const)('is closed by its owner after %s', async (_, act) => {
+    const { dialog, shownWhileClosed } = setup();
+    fireEvent.click(screen.getByText('Open'));
+    await waitFor(() => expect(dialog.open).toBe(true));
+    act(dialog);
+    await waitFor(() => expect(dialog.open).toBe(false));
+    fireEvent.click(screen.getByText('Open'));
+    await waitFor(() => expect(dialog.open).toBe(true));
+    expect(shownWhileClosed).toEqual([false, false]);
   });
 });

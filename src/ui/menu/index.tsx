@@ -1,6 +1,7 @@
 // An icon button that opens a list of menu items in a modal <dialog> anchored under it.
 import type { ComponentChild, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { ModalDialog } from '../dialog';
 import styles from './style.module.css';
 
 export interface MenuItem {
@@ -35,21 +36,12 @@ const screenMargin = 8;
 export function MenuButton(props: MenuButtonProps) {
   const { label, buttonLabel, title, icon, items, open, onOpenChange, offset = 0, align = 'end', buttonClass } = props;
   const button = useRef<HTMLButtonElement>(null);
-  const dialog = useRef<HTMLDialogElement>(null);
+  const list = useRef<HTMLDivElement>(null);
 
+  // Once the dialog has shown, which focuses its first entry, a menu of choices moves to the current one (a disabled one takes no focus).
   useLayoutEffect(() => {
-    const menu = dialog.current;
-    const anchor = button.current;
-    if (!menu || !anchor) return;
-    if (open && !menu.open) {
-      place(menu, anchor, offset, align);
-      menu.showModal();
-      // The dialog focuses its first entry; a menu of choices opens on the current one instead (a disabled one takes no focus).
-      menu.querySelector<HTMLElement>('[aria-checked=true]')?.focus();
-    } else if (!open && menu.open) {
-      menu.close();
-    }
-  }, [open, offset, align]);
+    if (open) list.current?.querySelector<HTMLElement>('[aria-checked=true]')?.focus();
+  }, [open]);
 
   const choose = (item: MenuItem) => {
     onOpenChange(false);
@@ -70,17 +62,14 @@ export function MenuButton(props: MenuButtonProps) {
       >
         {icon}
       </button>
-      <dialog
-        ref={dialog}
+      <ModalDialog
+        open={open}
         class={styles.dialog}
         aria-label={label}
-        onClose={() => onOpenChange(false)}
-        onClick={(event) => {
-          // A click on the dialog box itself, outside the list, is a click on the backdrop.
-          if (event.target === event.currentTarget) onOpenChange(false);
-        }}
+        onDismiss={() => onOpenChange(false)}
+        onShow={(menu) => place(menu, button.current!, offset, align)}
       >
-        <div role="menu" aria-label={label} class={styles.menu} onKeyDown={moveFocus}>
+        <div ref={list} role="menu" aria-label={label} class={styles.menu} onKeyDown={moveFocus}>
           {items.map((item, index) => (
             <button
               key={`${index}:${item.label}`}
@@ -96,7 +85,7 @@ export function MenuButton(props: MenuButtonProps) {
             </button>
           ))}
         </div>
-      </dialog>
+      </ModalDialog>
     </>
   );
 }

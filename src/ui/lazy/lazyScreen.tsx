@@ -1,6 +1,7 @@
+// The lazy screens of the route table: their code loads when one is first shown.
 import type { ComponentType } from 'preact';
-import { loadCode } from '../platform/offline/codeLoad';
-import { useLazyLoad } from '../ui/lazy';
+import { loadCode } from '../../platform/offline/codeLoad';
+import { useLazyLoad } from '.';
 
 /** What a screen shows when its code could not be loaded; `retry` loads it again. */
 export type LoadFailedView<P> = ComponentType<P & { readonly retry: () => void }>;

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './lazyScreen';
 
 afterEach(cleanup);
 
