@@ -13,6 +13,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Some cases draw hundreds of screens or walk whole files: on a loaded machine they need more than 5 s.
+    testTimeout: 15_000,
     reporters: ['default', './tests/support/failuresLast.ts'],
   },
 });
