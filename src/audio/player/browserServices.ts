@@ -1,4 +1,4 @@
-// The process's audio services in the browser, made on first use: they load with the player, not at start.
+// A start's audio services in the browser: their code loads with the player, not at start.
 import { compiledAssetKeys, compiledServedPaths } from '../../config/compiledAssets';
 import { browserAssets } from '../../platform/assets/browser';
 import { browserOrientation } from '../../platform/orientation/browser';
@@ -11,15 +11,12 @@ import { whilePlaying } from '../handler/reloadGuard';
 import type { AudioPlayerServices } from '../handler/types';
 import { SleepTimer } from '../sleepTimer';
 
-let services: AudioPlayerServices | null = null;
-
-export function browserAudioServices(tracker: ActivePlayerTracker): AudioPlayerServices {
-  if (services) return services;
+export function createBrowserAudioServices(tracker: ActivePlayerTracker): AudioPlayerServices {
   const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
   const tempFiles = memoryTempFiles();
   const holder = createAudioHandlerHolder();
   guardReloads(whilePlaying(holder));
-  services = {
+  return {
     service: createBrowserAudioService({ assets, tempFiles }),
     holder,
     tracker,
@@ -28,5 +25,4 @@ export function browserAudioServices(tracker: ActivePlayerTracker): AudioPlayerS
     tempFiles,
     orientation: browserOrientation(),
   };
-  return services;
 }
