@@ -65,6 +65,7 @@ function drawingOnlyAudio(): AudioServicesLoader {
       assets: browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths),
       tempFiles: memoryTempFiles(),
       orientation: { setPreferredOrientations: async () => {} },
+      keeping: { keeper: async () => null, jobs: new Map() },
     };
     return made;
   };

@@ -7,7 +7,7 @@ import { fakeAssets } from '../../../tests/support/platform/assets';
 import { FakeOrientation } from '../../../tests/support/platform/orientation';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { app, renderInShell } from '../../../tests/support/testShell';
-import { FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
+import { FakeAudioService, FakeHolder, noKeeping } from '../../../tests/support/audioHandler';
 import { discard, setDebugPrint } from '../../platform/log';
 import { chooseLocale } from '../../shell/locale';
 import { customErrorPage } from '../../config/assetKeys';
@@ -37,6 +37,7 @@ const servicesLoader = (): AudioServicesLoader => async (tracker) => ({
   assets: fakeAssets({}),
   tempFiles: fakeTempFiles(),
   orientation: new FakeOrientation(),
+  keeping: noKeeping(),
 });
 
 // Each case its own route, since a player's loaded data is kept for the process by its route.

@@ -3,12 +3,13 @@ import { compiledAssetKeys, compiledServedPaths } from '../../config/compiledAss
 import { browserAssets } from '../../platform/assets/browser';
 import { browserOrientation } from '../../platform/orientation/browser';
 import { guardReloads } from '../../platform/offline/codeLoad';
+import type { OfflineKeeper } from '../../platform/offline/keep';
 import { memoryTempFiles } from '../../platform/tempfiles/browser';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { createBrowserAudioService } from '../handler/browserService';
 import { createAudioHandlerHolder } from '../handler/holder';
 import { whilePlaying } from '../handler/reloadGuard';
-import type { AudioPlayerServices } from '../handler/types';
+import type { AudioPlayerServices, OfflineKeeping } from '../handler/types';
 import { SleepTimer } from '../sleepTimer';
 
 export function createBrowserAudioServices(tracker: ActivePlayerTracker): AudioPlayerServices {
@@ -24,5 +25,19 @@ export function createBrowserAudioServices(tracker: ActivePlayerTracker): AudioP
     assets,
     tempFiles,
     orientation: browserOrientation(),
+    keeping: browserKeeping(),
+  };
+}
+
+/** The keeper's code loads when a first track plays or the player's download is offered, not with the player. */
+function browserKeeping(): OfflineKeeping {
+  let keeper: OfflineKeeper | null | undefined;
+  return {
+    keeper: async () => {
+      const { createBrowserKeeper } = await import('../../platform/offline/keep');
+      if (keeper === undefined) keeper = createBrowserKeeper();
+      return keeper;
+    },
+    jobs: new Map(),
   };
 }
