@@ -1,4 +1,4 @@
-// Entry point: the composition root. Creates the process-wide objects once and starts the app.
+// Entry point: the composition root. Creates what the start needs, once, and starts the app.
 import { hydrate, render } from 'preact';
 import '../ui/global.css';
 import { AdManager, browserAdPlatforms, createAdRuntime } from '../ads';
@@ -31,12 +31,12 @@ import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
 import { createReportingClient } from '../telemetry/reporting';
 
-// The crash-reporting SDK and the service worker wait until the first screen has been drawn with
-// its pictures, so that their downloads never compete with it.
 // What this start's screens read beside the shell's own services; the ad start-up fills the ad runtime.
 const ads = createAdRuntime();
 const audio = browserAudioServices();
 
+// The crash-reporting SDK and the service worker wait until the first screen has been drawn with
+// its pictures, so that their downloads never compete with it.
 let firstScreenDrawn!: () => void;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 

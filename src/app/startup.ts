@@ -10,7 +10,7 @@ import { createAppConfig, type StartupAppRecord } from '../config/appConfig';
 import type { BuildSettings } from '../config/schema';
 import type { AppConfig } from '../config/types';
 
-/** The process-wide objects that start-up creates and hands to the root app. */
+/** What start-up creates for the start and hands to the root app. */
 export interface AppServices {
   readonly config: AppConfig;
   readonly hub: NavigationHub;
