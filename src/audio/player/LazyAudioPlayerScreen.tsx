@@ -40,6 +40,7 @@ interface Loaded {
   readonly data: PlayerData;
 }
 
+// Each start's services once its loader gave them, so that its later openings draw at once.
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
 // What is loaded once: the screen's code under '', and by route each player's data, the same for every start.
 const loads = new Map<string, Promise<unknown>>();
