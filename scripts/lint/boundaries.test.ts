@@ -15,7 +15,7 @@ async function boundaryErrors(filePath: string, code: string): Promise<string[]>
 }
 
 const cases: readonly (readonly [string, string, string, boolean])[] = [
-  ['a screen into an ad manager', 'src/screens/dashboard/Planted.tsx', "import { processAds } from '../../ads/managers';", true],
+  ['a screen into an ad manager', 'src/screens/dashboard/Planted.tsx', "import { createAdRuntime } from '../../ads/managers';", true],
   ['a screen into the ads feature by its index', 'src/screens/dashboard/Planted.tsx', "export { BannerSlot } from '../../ads';", true],
   ['a screen into another screen', 'src/screens/dashboard/Planted.tsx', "import { AboutScreen } from '../about/AboutScreen';", true],
   ['a screen loading a player lazily', 'src/screens/dashboard/Planted.tsx', "export const load = () => import('../../audio/player/AudioPlayerScreen');", true],
@@ -32,7 +32,7 @@ const cases: readonly (readonly [string, string, string, boolean])[] = [
   ['the app into every feature', 'src/app/Planted.tsx', "import { AdManager } from '../ads';\nimport { AboutScreen } from '../screens/about/AboutScreen';", false],
   ['a widget into the configuration and a platform facility', 'src/ui/Planted.ts', "import { cssColor } from '../config/theme';\nimport { devLog } from '../platform/log';", false],
   ['a feature into the lazy screens\' failure page', 'src/audio/player/Planted.tsx', "import { LoadFailed } from '../../ui/lazy/LoadFailed';", false],
-  ['a test across features', 'src/screens/dashboard/Planted.test.tsx', "import { processAds } from '../../ads/managers';", false],
+  ['a test across features', 'src/screens/dashboard/Planted.test.tsx', "import { createAdRuntime } from '../../ads/managers';", false],
 ];
 
 describe('import boundaries', () => {

@@ -10,7 +10,7 @@ import type { NavigationHub } from '../shell/hub';
 import { startupMinimumInterval } from './adTypes';
 import { runConsentFlow } from './consent';
 import { InterstitialController, type RemoteSwitch } from './interstitial';
-import { processAds, type AdRuntime } from './managers';
+import type { AdRuntime } from './managers';
 
 /** Below this Android API level the process shows no ads. */
 const minimumSdkLevel = 20;
@@ -32,8 +32,8 @@ export interface AdPlatforms {
 }
 
 export const AdManager = {
-  /** Runs once per process; its failures go to crash reporting and it completes regardless. */
-  async start(services: AdServices, platforms: AdPlatforms, runtime: AdRuntime = processAds): Promise<void> {
+  /** Runs once per start and fills `runtime`; its failures go to crash reporting and it completes regardless. */
+  async start(services: AdServices, platforms: AdPlatforms, runtime: AdRuntime): Promise<void> {
     const { config, hub } = services;
     try {
       const controller = new InterstitialController(platforms.network, hub);

@@ -1,25 +1,24 @@
 import { act, cleanup, render } from '@testing-library/preact';
-import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityDescriptor } from '../config/types';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork } from '../../tests/support/platform/ads';
-import { useAnalyticsSdk } from '../telemetry/analytics';
 import { BannerSlot } from './BannerSlot';
-import { AdsContext, createAdRuntime } from './managers';
+import { createAdRuntime } from './managers';
 import { activityOf, loadSampleApp } from '../../tests/support/apps';
+import { testShell } from '../../tests/support/testShell';
 
 const player = activityOf(loadSampleApp().config, 'audio_player_activity');
 const units = ['ca-app-pub-0000000000000000/0000000002', 'ca-app-pub-0000000000000000/0000000004'];
 
 afterEach(cleanup);
 
-function setup(unitIds: readonly string[] = units.slice(0, 1)) {
+function setup(unitIds: readonly string[] = units.slice(0, 1), analytics?: RecordingAnalytics) {
   const network = new FakeAdNetwork();
   const ads = createAdRuntime(() => 0.99);
   ads.network = network;
   ads.banners.append(unitIds.map((adUnitId) => ({ adUnitId })));
-  const wrap = (node: ComponentChild) => <AdsContext.Provider value={ads}>{node}</AdsContext.Provider>;
+  const { wrap } = testShell({ services: { ads }, analytics });
   const slot = (descriptor: ActivityDescriptor) => wrap(<BannerSlot descriptor={descriptor} />);
   return { network, ads, wrap, slot };
 }
@@ -49,9 +48,8 @@ describe('banner slot', () => {
 
   it('loads one 320 x 50 banner, shows its view once loaded and logs each impression', () => {
     const analytics = new RecordingAnalytics(() => {});
-    useAnalyticsSdk(analytics);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { network, slot } = setup();
+    const { network, slot } = setup(undefined, analytics);
     const { container } = render(slot(player));
     const [ad] = network.banners;
     expect([ad?.adUnitId, ad?.size, ad?.loads]).toEqual([units[0], { width: 320, height: 50 }, 1]);

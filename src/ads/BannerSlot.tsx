@@ -1,11 +1,11 @@
 // The banner strip under a page's content and the 320 x 50 banner inside it.
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ActivityDescriptor } from '../config/types';
 import type { BannerAd } from '../platform/ads/types';
 import { devLog } from '../platform/log';
-import { logEvent } from '../platform/analytics/events';
+import { useShell } from '../shell/context';
 import { bannerTypeName, pickRandom } from './adTypes';
-import { AdsContext, type AdRuntime, type BannerPlacement } from './managers';
+import { type AdRuntime, type BannerPlacement } from './managers';
 import styles from './BannerSlot.module.css';
 
 const bannerSize = { width: 320, height: 50 } as const;
@@ -17,14 +17,12 @@ function chooseBanner(ads: AdRuntime, descriptor: ActivityDescriptor): BannerPla
   return pickRandom(candidates, ads.random);
 }
 
-const logBannerImpression = () => logEvent('v3-imp-banner-ad', { name: bannerTypeName });
-
 export function BannerSlot({ descriptor }: { readonly descriptor: ActivityDescriptor }) {
-  const ads = useContext(AdsContext);
+  const { ads, hub } = useShell();
   const unit = chooseBanner(ads, descriptor);
   return (
     <div class={styles.strip} data-banner-strip="">
-      {unit && <BannerView adUnitId={unit.adUnitId} onImpression={logBannerImpression} />}
+      {unit && <BannerView adUnitId={unit.adUnitId} onImpression={() => hub.logEvent('v3-imp-banner-ad', { name: bannerTypeName })} />}
     </div>
   );
 }
@@ -33,7 +31,7 @@ type BannerState = 'loading' | 'loaded' | 'failed';
 
 /** Loads one banner when first shown and keeps it for as long as the view lives. */
 export function BannerView({ adUnitId, onImpression }: { readonly adUnitId: string; readonly onImpression: () => void }) {
-  const ads = useContext(AdsContext);
+  const ads = useShell().ads;
   const [state, setState] = useState<BannerState>('loading');
   const box = useRef<HTMLDivElement>(null);
   const ad = useRef<BannerAd | null>(null);

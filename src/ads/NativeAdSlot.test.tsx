@@ -1,13 +1,11 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/preact';
-import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activityTheme, deriveTheme } from '../config/theme';
 import type { DashboardDescriptor, ThemePalette } from '../config/types';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork } from '../../tests/support/platform/ads';
 import { app, config, descriptorOf, renderInShell, routes } from '../../tests/support/testShell';
-import { useAnalyticsSdk } from '../telemetry/analytics';
-import { AdsContext, createAdRuntime } from './managers';
+import { createAdRuntime } from './managers';
 import { NativeAdSlotFor } from './NativeAdSlot';
 import { colourText, nativeCustomOptions } from './nativeOptions';
 
@@ -23,12 +21,10 @@ function setup(descriptor: DashboardDescriptor = dashboard, units = [unit]) {
   ads.network = network;
   ads.natives.append(units.map((adUnitId) => ({ adUnitId })));
   const analytics = new RecordingAnalytics(() => {});
-  useAnalyticsSdk(analytics);
   const onRemove = vi.fn();
-  const wrap = (node: ComponentChild) => <AdsContext.Provider value={ads}>{node}</AdsContext.Provider>;
-  const card = () => wrap(<NativeAdSlotFor descriptor={descriptor} onRemove={onRemove} />);
-  const view = renderInShell(card());
-  return { network, analytics, onRemove, card, wrap, view };
+  const card = () => <NativeAdSlotFor descriptor={descriptor} onRemove={onRemove} />;
+  const view = renderInShell(card(), { services: { ads }, analytics });
+  return { network, analytics, onRemove, card, view };
 }
 
 const created = async (network: FakeAdNetwork) => {

@@ -1,16 +1,15 @@
 // The dashboard card's native ad: a spinner while it loads, the ad when it arrives, and the card
 // dropped when it cannot be had. The ad loads once per slot: no retry, no refresh.
 import type { ComponentChild } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/theme';
 import type { DashboardDescriptor, ThemePalette } from '../config/types';
 import type { NativeAd } from '../platform/ads/types';
 import { useShell } from '../shell/context';
-import { logEvent } from '../platform/analytics/events';
 import { Icon } from '../ui/icon';
 import { Spinner } from '../ui/spinner';
 import { nativeFactoryId, nativeTypeName, pickRandom } from './adTypes';
-import { AdsContext, type AdRuntime, type NativePlacement } from './managers';
+import { type AdRuntime, type NativePlacement } from './managers';
 import { nativeCustomOptions } from './nativeOptions';
 import styles from './NativeAdSlot.module.css';
 
@@ -27,7 +26,7 @@ function chooseNativeUnit(ads: AdRuntime, descriptor: DashboardDescriptor): Nati
 
 /** The card's content: a slot for one of the native units, or nothing. */
 export function NativeAdSlotFor({ descriptor, onRemove }: { readonly descriptor: DashboardDescriptor; readonly onRemove: () => void }) {
-  const ads = useContext(AdsContext);
+  const ads = useShell().ads;
   const { config } = useShell();
   // Chosen once per card: the slot keeps its ad for as long as the card lives.
   const [unit] = useState(() => chooseNativeUnit(ads, descriptor));
@@ -45,11 +44,12 @@ export function NativeAdSlotFor({ descriptor, onRemove }: { readonly descriptor:
 type ViewFactory = (onFailure: () => void, onLoaded: (placement: NativePlacement) => void) => ComponentChild;
 
 export function NativeAdSlot({ createView, onRemove, palette }: { readonly createView: ViewFactory; readonly onRemove: () => void; readonly palette: ThemePalette }) {
+  const { hub } = useShell();
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const wasLoaded = useRef(false);
   const onLoaded = () => {
-    logEvent('v3-imp-native-ad', { name: nativeTypeName });
+    hub.logEvent('v3-imp-native-ad', { name: nativeTypeName });
     wasLoaded.current = true;
     setLoaded(true);
   };
@@ -85,7 +85,7 @@ interface NativeAdViewProps {
 
 /** Loads its ad after the first frame that follows its creation; releases it when removed. */
 export function NativeAdView({ placement, palette, onFailure, onLoaded }: NativeAdViewProps) {
-  const ads = useContext(AdsContext);
+  const ads = useShell().ads;
   const [loaded, setLoaded] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const ad = useRef<NativeAd | null>(null);

@@ -3,5 +3,5 @@ export { BannerSlot, BannerView } from './BannerSlot';
 export { browserAdPlatforms } from './browserPlatforms';
 export { runConsentFlow } from './consent';
 export { InterstitialController, InterstitialPlacement } from './interstitial';
-export { AdsContext, BannerManager, NativeAdManager, processAds, type AdRuntime } from './managers';
+export { BannerManager, createAdRuntime, NativeAdManager, type AdRuntime } from './managers';
 export { NativeAdSlot, NativeAdSlotFor, NativeAdView } from './NativeAdSlot';

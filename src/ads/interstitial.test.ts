@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityDescriptor } from '../config/types';
 import { RecordingAnalytics } from '../platform/analytics/recorder';
 import { FakeAdNetwork, FakeInterstitialAd } from '../../tests/support/platform/ads';
-import { NavigationHub, type ModalHost } from '../shell/hub';
-import { useAnalyticsSdk } from '../telemetry/analytics';
+import { NavigationHub, type LogEvent, type ModalHost } from '../shell/hub';
+import { eventLogger } from '../telemetry/analytics';
 import { startupMinimumInterval } from './adTypes';
 import { InterstitialController } from './interstitial';
 import { activityOf, loadSampleApp } from '../../tests/support/apps';
@@ -26,9 +26,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup({ units = 1, enabled = true, remoteEnabled = true, modalHost = null as ModalHost | null } = {}) {
+function setup({ units = 1, enabled = true, remoteEnabled = true, modalHost = null as ModalHost | null, logEvent = (() => {}) as LogEvent } = {}) {
   const network = new FakeAdNetwork();
-  const controller = new InterstitialController(network, { modalHost });
+  const controller = new InterstitialController(network, { modalHost, logEvent });
   const reporting = { settings: { enabled }, remoteEnabled, reportImpression: vi.fn(async () => {}) };
   controller.reporting = reporting;
   controller.append(Array.from({ length: units }, (_, i) => ({ adUnitId: `ca-app-pub-0000000000000000/000000000${i + 1}` })));
@@ -97,9 +97,8 @@ describe('interstitial pacing', () => {
 
   it('logs the impression, reports it once, and holds "v3-navigation" until the ad closes', async () => {
     const analytics = new RecordingAnalytics();
-    useAnalyticsSdk(analytics);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { network, hub, reporting, navigations } = setup();
+    const { network, hub, reporting, navigations } = setup({ logEvent: eventLogger(analytics) });
     const ad = network.pendingInterstitials[0]!.fill({ mediationAdapterClassName: null });
     const proceed = vi.fn();
     await hub.navigateTo(player, proceed);

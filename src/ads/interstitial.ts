@@ -3,8 +3,7 @@
 import type { ActivityDescriptor, InterstitialUnit } from '../config/types';
 import type { AdNetwork, InterstitialAd } from '../platform/ads/types';
 import { devLog } from '../platform/log';
-import type { ModalHold, ModalHost, NavigationListener } from '../shell/hub';
-import { logEvent } from '../platform/analytics/events';
+import type { LogEvent, ModalHold, ModalHost, NavigationListener } from '../shell/hub';
 import { interstitialTypeName } from './adTypes';
 
 /** No new load within this time after a failed one. */
@@ -47,7 +46,7 @@ export class InterstitialPlacement {
           this.ad = ad;
           ad.fullScreenCallbacks = {
             onImpression: (shown) => {
-              logEvent('v3-imp-interstitial-ad', { name: interstitialTypeName });
+              controller.logEvent('v3-imp-interstitial-ad', { name: interstitialTypeName });
               void controller.remoteSwitch().reportImpression();
               devLog(`Admob interstitial imp ${String(shown)} loaded: ${shown.responseInfo?.mediationAdapterClassName ?? 'null'}`);
             },
@@ -104,12 +103,16 @@ export class InterstitialController implements NavigationListener {
 
   constructor(
     readonly network: AdNetwork,
-    /** Where the ad's modal route is held; none in a shell without a navigator. */
-    private readonly modalHosts: { readonly modalHost: ModalHost | null } = { modalHost: null },
+    /** Where the ad's modal route is held (none in a shell without a navigator), and where its impressions are logged. */
+    private readonly hub: { readonly modalHost: ModalHost | null; readonly logEvent: LogEvent },
   ) {}
 
   get modalHost(): ModalHost | null {
-    return this.modalHosts.modalHost;
+    return this.hub.modalHost;
+  }
+
+  get logEvent(): LogEvent {
+    return this.hub.logEvent;
   }
 
   append(units: readonly InterstitialUnit[]): void {

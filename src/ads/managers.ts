@@ -1,5 +1,4 @@
-// The process-wide owners of the banner and native units, and the ad runtime screens read.
-import { createContext } from 'preact';
+// The owners of the banner and native units, and the ad runtime screens read.
 import type { ActivityDescriptor, BannerUnit, NativeUnit } from '../config/types';
 import type { AdNetwork } from '../platform/ads/types';
 import type { NavigationListener } from '../shell/hub';
@@ -34,11 +33,6 @@ export class NativeAdManager {
   append(units: readonly NativeUnit[]): void {
     for (const { adUnitId } of units) this.placements.push({ adUnitId });
   }
-
-  /** The process-wide manager, filled by the ad start-up. */
-  static get instance(): NativeAdManager {
-    return processAds.natives;
-  }
 }
 
 /** What banner and native views need: the managers and the network they load from. */
@@ -57,8 +51,9 @@ export function createAdRuntime(random: () => number = Math.random): AdRuntime {
   return { network: null, banners: new BannerManager(), natives: new NativeAdManager(), interstitials: null, random };
 }
 
-/** The process's ad runtime. */
-export const processAds: AdRuntime = createAdRuntime();
-
-/** Screens read the process's runtime; tests provide their own. */
-export const AdsContext = createContext<AdRuntime>(processAds);
+declare module '../shell/context' {
+  interface ShellServices {
+    /** The runtime the ad slots read: a start makes one and its ad start-up fills it. */
+    readonly ads: AdRuntime;
+  }
+}

@@ -1,7 +1,7 @@
-// Entry point: the composition root. Creates the process-wide objects once and starts the app.
+// Entry point: the composition root. Creates what the start needs, once, and starts the app.
 import { hydrate, render } from 'preact';
 import '../ui/global.css';
-import { AdManager, browserAdPlatforms } from '../ads';
+import { AdManager, browserAdPlatforms, createAdRuntime } from '../ads';
 import { ActivePlayerTracker } from '../shell/activePlayerTracker';
 import { RatePrompt } from '../engagement/ratePrompt';
 import { localAnalyticsCore, RecordingAnalytics } from '../platform/analytics/recorder';
@@ -15,12 +15,14 @@ import { browserShareSheet } from '../platform/share/browser';
 import { shareApplication } from '../engagement/share';
 import { showSnackBar } from '../ui/snackbar';
 import type { ShellServices } from '../shell/context';
-import { preparePlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
+import { browserAudioServices, preparePlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
 import { chooseLocale, firstRenderLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { featureServices, screens } from './screens';
 import { prepareCustomPage } from '../web/CustomPageScreen';
+import { openExternallyWith } from '../web/openExternally';
+import { browserWebPlatform } from '../web/platformSource';
 import { compiledApp, compiledSettings } from '../config/compiled';
 import { findEntry } from '../config/descriptors';
 import { loadRest, restPending } from '../config/rest';
@@ -28,6 +30,10 @@ import { styleSheetsApplied } from './deferredStyles';
 import { replayEarlyTap } from './earlyTaps';
 import { startApp, type AppServices } from './startup';
 import { createReportingClient } from '../telemetry/reporting';
+
+// What this start's screens read beside the shell's own services; the ad start-up fills the ad runtime.
+const ads = createAdRuntime();
+const audio = browserAudioServices();
 
 // The crash-reporting SDK and the service worker wait until the first screen has been drawn with
 // its pictures, so that their downloads never compete with it.
@@ -63,7 +69,7 @@ async function drawApp(root: HTMLElement, shell: ShellServices, navigator: Stack
     render(app(shell), root);
     return;
   }
-  if (showsPlayer(navigator, shell.config)) await preparePlayerScreen(shell.activePlayer, shell.config, route).catch(() => {});
+  if (showsPlayer(navigator, shell.config)) await preparePlayerScreen(shell.activePlayer, shell.config, route, audio).catch(() => {});
   await prepareCustomPage(shell.config, route)?.catch(() => {});
   const first = firstRenderLocale(shell.config);
   if (first.tag === shell.locale.tag) {
@@ -98,7 +104,9 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
   document.title = config.title;
   const activePlayer = new ActivePlayerTracker();
   const shareSheet = browserShareSheet();
-  const ratePrompt = new RatePrompt({ preferences, launcher: browserLauncher(config.storeHost), theme: config.theme, contentLanguage: config.contentLanguage });
+  const launcher = browserLauncher(config.storeHost);
+  const ratePrompt = new RatePrompt({ preferences, launcher, theme: config.theme, contentLanguage: config.contentLanguage });
+  const openExternally = (address: string) => openExternallyWith(launcher, address);
   void ratePrompt.start(config.ratePrompt);
   const shell: ShellServices = {
     config,
@@ -107,7 +115,11 @@ function startRootApp({ config, hub, crash, preferences }: AppServices): void {
     ratePrompt,
     shareApplication: () => shareApplication(config, shareSheet, () => showSnackBar(locale.texts.linkCopied)),
     ...featureServices,
+    openExternally,
     activePlayer,
+    ads,
+    audio,
+    web: browserWebPlatform(),
   };
   const rootNavigator = createRootNavigator({
     shell,
@@ -134,6 +146,6 @@ void startApp({
     AdManager.start(services, {
       ...browserAdPlatforms(compiledSettings, services.preferences),
       reporting: (interstitial) => createReportingClient({ config: services.config.reporting, interstitial, lifecycle: browserLifecycle() }),
-    }),
+    }, ads),
   startRootApp: __APP_REST__ ? startWithRest : startRootApp,
 }).then(() => appDrawn).then(() => replayEarlyTap());

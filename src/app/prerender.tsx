@@ -2,12 +2,11 @@
 // hydrates: a reload or a deep link paints its screen before any script has run. Each route is drawn
 // as the app starts on it, with the ad units the build configures and in the build's content language.
 import { renderToString } from 'preact-render-to-string';
-import { AdsContext } from '../ads';
-import { createAdRuntime } from '../ads/managers';
+import { createAdRuntime } from '../ads';
 import { ActivePlayerTracker } from '../shell/activePlayerTracker';
 import { createAudioHandlerHolder } from '../audio/handler/holder';
 import type { AudioPlayerServices } from '../audio/handler/types';
-import { AudioServicesContext, preparePlayerScreen, type AudioServicesLoader } from '../audio/player/LazyAudioPlayerScreen';
+import { preparePlayerScreen, type AudioServicesLoader } from '../audio/player/LazyAudioPlayerScreen';
 import { SleepTimer } from '../audio/sleepTimer';
 import { browserAssets } from '../platform/assets/browser';
 import { preparedTrackAttribute } from '../platform/audio/earlyTrack';
@@ -19,6 +18,7 @@ import { NavigationHub } from '../shell/hub';
 import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import { prepareCustomPage } from '../web/CustomPageScreen';
+import { browserWebPlatform } from '../web/platformSource';
 import { featureServices, screens } from './screens';
 import { compiledConfig } from '../config/compiled';
 import { wholeCompiledConfig } from '../config/restLoad';
@@ -65,6 +65,7 @@ function drawingOnlyAudio(): AudioServicesLoader {
       assets: browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths),
       tempFiles: memoryTempFiles(),
       orientation: { setPreferredOrientations: async () => {} },
+      keeping: { keeper: async () => null, jobs: new Map() },
     };
     return made;
   };
@@ -88,6 +89,10 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
     () => Promise.resolve(),
   );
   const activePlayer = new ActivePlayerTracker();
+  const ads = createAdRuntime(() => 0);
+  ads.banners.append(config.bannerUnits);
+  ads.natives.append(config.nativeUnits);
+  const audio = drawingOnlyAudio();
   const shell: ShellServices = {
     config,
     hub,
@@ -95,11 +100,12 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
     ratePrompt: { maybeShow: () => undefined },
     shareApplication: async () => {},
     ...featureServices,
+    openExternally: unused('Opening an address'),
     activePlayer,
+    ads,
+    audio,
+    web: browserWebPlatform(),
   };
-  const ads = createAdRuntime(() => 0);
-  ads.banners.append(config.bannerUnits);
-  ads.natives.append(config.nativeUnits);
 
   const route = initialRoute(requested, shell);
   const navigator = createRootNavigator({
@@ -111,18 +117,11 @@ export async function prerenderRoute(requested: string, config: AppConfig = appC
     requestedRoute: route,
   });
   const player = showsPlayer(navigator, config);
-  const audio = drawingOnlyAudio();
   if (player) await preparePlayerScreen(activePlayer, config, route, audio);
   // A custom page is drawn with its frame, which loads the page before any script runs.
   const customPage = prepareCustomPage(config, route);
   await customPage;
-  const drawn = renderToString(
-    <AdsContext.Provider value={ads}>
-      <AudioServicesContext.Provider value={audio}>
-        <RootApp shell={shell} navigator={navigator} />
-      </AudioServicesContext.Provider>
-    </AdsContext.Provider>,
-  );
+  const drawn = renderToString(<RootApp shell={shell} navigator={navigator} />);
   const top = config.activities.find((entry) => entry.descriptor.route === route)?.descriptor;
   const title = top && top.route !== config.dashboardRoute ? `${top.title} – ${config.title}` : config.title;
   // The app's root is the app's to draw again: an element of it would be replaced, and stop playing.

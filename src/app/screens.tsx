@@ -7,7 +7,6 @@ import { LazyAudioPlayerScreen } from '../audio/player/LazyAudioPlayerScreen';
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { CustomPageScreen } from '../web/CustomPageScreen';
-import { openExternally } from '../web/openExternally';
 import { WebAddressPage } from '../web/WebAddressPage';
 
 export const screens: PageBuildContext<ComponentChild>['screens'] = {
@@ -17,9 +16,8 @@ export const screens: PageBuildContext<ComponentChild>['screens'] = {
   about_activity: (d) => <AboutScreen descriptor={d} />,
 };
 
-export const featureServices: Pick<ShellServices, 'BannerSlot' | 'NativeAdSlot' | 'WebAddressPage' | 'openExternally'> = {
+export const featureServices: Pick<ShellServices, 'BannerSlot' | 'NativeAdSlot' | 'WebAddressPage'> = {
   BannerSlot,
   NativeAdSlot: NativeAdSlotFor,
   WebAddressPage,
-  openExternally,
 };

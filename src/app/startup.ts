@@ -4,13 +4,13 @@ import type { CrashReporter } from '../platform/crash/types';
 import { debugPrint, devLog, discard, setDebugPrint } from '../platform/log';
 import type { OpenPreferences, PreferenceStore } from '../platform/preferences/types';
 import { NavigationHub } from '../shell/hub';
-import { AnalyticsListener, logAppLaunch, logEvent, setUpAnalytics, useAnalyticsSdk } from '../telemetry/analytics';
+import { AnalyticsListener, eventLogger, logAppLaunch, setUpAnalytics } from '../telemetry/analytics';
 import { configureCrashScope, crashOptions } from '../telemetry/crashReporting';
 import { createAppConfig, type StartupAppRecord } from '../config/appConfig';
 import type { BuildSettings } from '../config/schema';
 import type { AppConfig } from '../config/types';
 
-/** The process-wide objects that start-up creates and hands to the root app. */
+/** What start-up creates for the start and hands to the root app. */
 export interface AppServices {
   readonly config: AppConfig;
   readonly hub: NavigationHub;
@@ -38,8 +38,7 @@ export async function startApp(platforms: StartupPlatforms): Promise<AppServices
   const config = createAppConfig(platforms.app, platforms.settings);
   setDebugPrint(discard);
   const { crash } = platforms;
-  useAnalyticsSdk(platforms.analytics);
-  const hub = new NavigationHub(logEvent, (error, hint) => crash.capture(error, hint));
+  const hub = new NavigationHub(eventLogger(platforms.analytics), (error, hint) => crash.capture(error, hint));
   const services: AppServices = { config, hub, preferences, crash };
 
   let adTask: Promise<void> = Promise.resolve();
@@ -61,6 +60,6 @@ export async function startApp(platforms: StartupPlatforms): Promise<AppServices
   );
   platforms.startRootApp(services);
   setUpAnalytics(platforms.analytics, config);
-  logAppLaunch(config);
+  logAppLaunch(hub.logEvent, config);
   return services;
 }

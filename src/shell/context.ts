@@ -11,6 +11,12 @@ export interface RatePromptCheck {
   maybeShow(context: PageContext): unknown;
 }
 
+/**
+ * Every service a screen reads, made for each start by `app/` (and by the pre-renderer and tests for
+ * theirs). A feature adds the services of its own screens as fields of this interface, declared beside
+ * them (`declare module '…/shell/context'`), so the shell names no feature and a start that leaves one
+ * out does not compile.
+ */
 export interface ShellServices {
   readonly config: AppConfig;
   readonly hub: NavigationHub;

@@ -40,7 +40,8 @@ export class NavigationHub {
   modalHost: ModalHost | null = null;
 
   constructor(
-    private readonly logEvent: LogEvent,
+    /** The start's analytics channel, for whatever holds the hub. */
+    readonly logEvent: LogEvent,
     private readonly captureError: CaptureError,
   ) {}
 

@@ -2,10 +2,9 @@
 import type { ActivityDescriptor, AppConfig } from '../config/types';
 import type { AnalyticsSdk } from '../platform/analytics/types';
 import type { PreferenceStore } from '../platform/preferences/types';
-import type { NavigationListener } from '../shell/hub';
-import { logEvent } from '../platform/analytics/events';
+import type { LogEvent, NavigationListener } from '../shell/hub';
 
-export { logEvent, useAnalyticsSdk } from '../platform/analytics/events';
+export { eventLogger } from '../platform/analytics/events';
 
 /** Configures the SDK, each call issued without waiting for the one before. */
 export function setUpAnalytics(instance: AnalyticsSdk, config: AppConfig): void {
@@ -26,7 +25,7 @@ export function setUpAnalytics(instance: AnalyticsSdk, config: AppConfig): void 
   }
 }
 
-export function logAppLaunch(config: AppConfig): void {
+export function logAppLaunch(logEvent: LogEvent, config: AppConfig): void {
   logEvent('v3-app-launch', { builderVersion: config.builderVersion, packageName: config.packageId, projectId: config.projectId });
 }
 

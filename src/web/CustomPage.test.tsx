@@ -6,7 +6,6 @@ import type { AboutDescriptor } from '../config/types';
 import { locale, renderInShell } from '../../tests/support/testShell';
 import { CustomPage } from './CustomPage';
 import { buildCustomPageRoute, CustomPageScreen } from './CustomPageScreen';
-import { WebPlatformContext } from './platform';
 import { webViewSettings } from './settings';
 import { webTexts } from './texts';
 import { builderLink, config, customPage, fakeWebPlatform, otherPageRoute, pageFile, pageFolder, pageRoute, settle } from '../../tests/support/web';
@@ -15,7 +14,7 @@ import { WebAddressScreen } from './webAddressScreen';
 afterEach(cleanup);
 
 function renderPage(node: ComponentChild, web = fakeWebPlatform()) {
-  const shell = renderInShell(<WebPlatformContext.Provider value={web.platform}>{node}</WebPlatformContext.Provider>, { stack: ['page', 'page'] });
+  const shell = renderInShell(node, { stack: ['page', 'page'], services: { web: web.source } });
   /** What the system Back button does: ask the page's interceptor; false lets the navigator close the page. */
   const back = async () => {
     let kept: boolean | undefined;

@@ -1,16 +1,7 @@
 // Hands an address to another application: the browser, the dialer, mail, messaging.
-import { compiledSettings } from '../config/compiled';
-import { browserOpener } from '../platform/launcher/browser';
 import type { ExternalOpener } from '../platform/launcher/types';
 
-let opener: ExternalOpener | null = null;
-
 /** Rejects with "Could not launch " + the address when nothing can open it; callers leave that to the crash handler. */
-export function openExternally(address: string): Promise<void> {
-  opener ??= browserOpener(window, compiledSettings.store.host);
-  return openExternallyWith(opener, address);
-}
-
 export async function openExternallyWith(launcher: ExternalOpener, address: string): Promise<void> {
   let uri: URL;
   try {

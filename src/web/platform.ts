@@ -1,12 +1,10 @@
 // The platform layers the web pages use: the app's assets, the web view and the external launcher.
-import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
 import { compiledAssetKeys } from '../config/compiledAssets';
 import { browserAssets } from '../platform/assets/browser';
 import type { AssetLoader } from '../platform/assets/types';
 import { browserWebView } from '../platform/webview/browser';
 import type { CreateWebView } from '../platform/webview/types';
-import { openExternally } from './openExternally';
+import { useShell } from '../shell/context';
 
 export interface WebPlatform {
   readonly assets: AssetLoader;
@@ -14,19 +12,14 @@ export interface WebPlatform {
   readonly openExternally: (address: string) => Promise<void>;
 }
 
-/** Tests provide fakes here; the app uses the browser's layers. */
-export const WebPlatformContext = createContext<WebPlatform | null>(null);
-
-let browserPlatform: WebPlatform | null = null;
-
-function browserWebPlatform(): WebPlatform {
-  if (!browserPlatform) {
-    const assets = browserAssets(compiledAssetKeys);
-    browserPlatform = { assets, createWebView: browserWebView({ assets }), openExternally };
-  }
-  return browserPlatform;
+/** The browser's layers, with the start's external opener. */
+export function createBrowserWebPlatform(openExternally: WebPlatform['openExternally']): WebPlatform {
+  const assets = browserAssets(compiledAssetKeys);
+  return { assets, createWebView: browserWebView({ assets }), openExternally };
 }
 
+/** The platform the start that draws the page hands its web pages. */
 export function useWebPlatform(): WebPlatform {
-  return useContext(WebPlatformContext) ?? browserWebPlatform();
+  const { web, openExternally } = useShell();
+  return web(() => createBrowserWebPlatform(openExternally));
 }

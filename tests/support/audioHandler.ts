@@ -9,6 +9,7 @@ import type {
   AudioProcessingState,
   AudioService,
   CommandArguments,
+  OfflineKeeping,
   PlayerMessage,
   Published,
   QueueItem,
@@ -126,6 +127,9 @@ export class FakeAudioHandler implements AudioPlayerHandler {
     return this.record('runCommand', name, args);
   }
 }
+
+/** Keeping for offline as on a page without Cache Storage: nothing can be kept. */
+export const noKeeping = (): OfflineKeeping => ({ keeper: async () => null, jobs: new Map() });
 
 export class FakeHolder implements AudioHandlerHolder {
   handler: AudioPlayerHandler | null = null;

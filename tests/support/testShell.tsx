@@ -2,15 +2,20 @@
 import type { ComponentChild } from 'preact';
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
+import { createAdRuntime } from '../../src/ads/managers';
 import { NativeAdSlotFor } from '../../src/ads/NativeAdSlot';
 import { findEntry } from '../../src/config/descriptors';
+import { eventLogger } from '../../src/platform/analytics/events';
+import type { AnalyticsSdk } from '../../src/platform/analytics/types';
 import type { ActivityDescriptor, ActivityKind, AppConfig } from '../../src/config/types';
 import type { BackInterceptor, Navigator, PageContext, Route } from '../../src/platform/navigator/types';
 import { PageRouteContext, ShellContext, type ShellServices } from '../../src/shell/context';
 import { NavigationHub, type NavigationListener } from '../../src/shell/hub';
 import { chooseLocale, type AppLocale } from '../../src/shell/locale';
 import { ActivePlayerTracker } from '../../src/shell/activePlayerTracker';
-import { openExternally } from '../../src/web/openExternally';
+import { compiledSettings } from '../../src/config/compiled';
+import { browserOpener } from '../../src/platform/launcher/browser';
+import { openExternallyWith } from '../../src/web/openExternally';
 import { WebAddressPage } from '../../src/web/WebAddressPage';
 import { loadSampleApp } from './apps';
 
@@ -72,11 +77,15 @@ interface Options {
   /** The configuration the shell provides; the first sample app's unless given. */
   readonly config?: AppConfig;
   readonly locale?: AppLocale;
+  /** A feature's services the test hands its screens: no ad units, no audio and no web platform unless given. */
+  readonly services?: Partial<Pick<ShellServices, 'ads' | 'audio' | 'web'>>;
+  /** Where the hub's events also go, besides the `logEvent` mock. */
+  readonly analytics?: AnalyticsSdk;
 }
 
 /** The shell's services around a page of `stack`, and `wrap`, which provides them to a tree. */
 export function testShell({ stack = ['page'], pageIndex = stack.length - 1, ...given }: Options = {}) {
-  const logEvent = vi.fn();
+  const logEvent = vi.fn(given.analytics && eventLogger(given.analytics));
   const captureError = vi.fn(async () => undefined);
   const hub = new NavigationHub(logEvent, captureError);
   const listener = {
@@ -99,8 +108,14 @@ export function testShell({ stack = ['page'], pageIndex = stack.length - 1, ...g
     BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,
     NativeAdSlot: NativeAdSlotFor,
     WebAddressPage,
-    openExternally,
+    openExternally: (address) => openExternallyWith(browserOpener(window, compiledSettings.store.host), address),
     activePlayer: new ActivePlayerTracker(),
+    ads: createAdRuntime(),
+    audio: () => Promise.reject(new Error('No audio services in this test')),
+    web: () => {
+      throw new Error('No web platform in this test');
+    },
+    ...given.services,
   };
   const wrap = (child: ComponentChild) => (
     <ShellContext.Provider value={shell}>

@@ -3,6 +3,7 @@ import { findEntry } from '../../src/config/descriptors';
 import type { CustomPageDescriptor } from '../../src/config/types';
 import { openExternallyWith } from '../../src/web/openExternally';
 import type { WebPlatform } from '../../src/web/platform';
+import type { WebPlatformSource } from '../../src/web/platformSource';
 import { loadSampleApp } from './apps';
 import { fakeAssets } from './platform/assets';
 import { FakeLauncher } from './platform/launcher';
@@ -57,8 +58,11 @@ export function fakeWebPlatform(shipped: Readonly<Record<string, string>> = file
       return outcome;
     },
   };
-  return { assets, views, launcher, asked, outcomes, platform };
+  return { assets, views, launcher, asked, outcomes, platform, source: webPlatformSource(platform) };
 }
+
+/** A start's web platform that is `platform`, never the browser's. */
+export const webPlatformSource = (platform: WebPlatform): WebPlatformSource => () => platform;
 
 /** Lets promise chains and zero-delay timers run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -3,9 +3,11 @@
 import type { Observable } from 'rxjs';
 import type { AssetLoader } from '../../platform/assets/types';
 import type { ProcessingState } from '../../platform/audio/types';
+import type { OfflineKeeper } from '../../platform/offline/keep';
 import type { OrientationControl } from '../../platform/orientation/types';
 import type { TempFiles } from '../../platform/tempfiles/types';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
+import type { KeepJob } from '../player/KeepSheet';
 import type { SleepTimer } from '../sleepTimer';
 
 /** One playable entry of the queue; two items are the same item when their ids are equal. */
@@ -171,4 +173,13 @@ export interface AudioPlayerServices {
   readonly assets: AssetLoader;
   readonly tempFiles: TempFiles;
   readonly orientation: OrientationControl;
+  readonly keeping: OfflineKeeping;
+}
+
+/** A start's keeping of tracks for offline. */
+export interface OfflineKeeping {
+  /** The start's one keeper, so that the player and its button never fetch a file twice; none where the page cannot keep files. */
+  readonly keeper: () => Promise<OfflineKeeper | null>;
+  /** Each player's download by route: it goes on while the screen is closed, and the screen shows it again when reopened. */
+  readonly jobs: Map<string, KeepJob>;
 }

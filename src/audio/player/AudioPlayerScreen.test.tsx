@@ -11,7 +11,7 @@ import { playerOf } from '../../../tests/support/apps';
 import { app, renderInShell } from '../../../tests/support/testShell';
 import { SnackBarHost } from '../../ui/snackbar';
 import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
-import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
+import { FakeAudioHandler, FakeAudioService, FakeHolder, noKeeping } from '../../../tests/support/audioHandler';
 import { playerMessage, trackErrorText, trackErrorTitle, type AudioPlayerServices } from '../handler/types';
 import { readTracks } from '../playlist';
 import { SleepTimer } from '../sleepTimer';
@@ -45,6 +45,7 @@ async function open({ playing = null as number | null, playlist = shippedPlaylis
     }),
     tempFiles: fakeTempFiles(),
     orientation,
+    keeping: noKeeping(),
   };
   let handler: FakeAudioHandler | null = null;
   if (playing !== null) {
@@ -137,6 +138,7 @@ describe('AudioPlayerScreen while nothing plays', () => {
       assets: fakeAssets({}),
       tempFiles: fakeTempFiles(),
       orientation: new FakeOrientation(),
+      keeping: noKeeping(),
     };
     renderInShell(<AudioPlayerScreen descriptor={descriptor} playlist={{ tracks: [] }} services={services} />);
     const notice = await screen.findByRole('alert');

@@ -7,7 +7,7 @@ import { labelLanguage } from '../../shell/language';
 import { PageFrame } from '../../shell/frame';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';
 import { AudioPlayerController } from '../controller/AudioPlayerController';
-import type { AudioPlayerServices, AudioService } from '../handler/types';
+import type { AudioPlayerServices, AudioService, OfflineKeeping } from '../handler/types';
 import { sourceAddress } from '../handler/service';
 import { assetScheme, readTracks } from '../playlist';
 import type { AssetLoader } from '../../platform/assets/types';
@@ -42,7 +42,7 @@ export interface AudioPlayerScreenProps {
 
 export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlayerScreenProps) {
   const [controller] = useState(() => {
-    const service = keepingPlayedTracks(services.service, services.assets);
+    const service = keepingPlayedTracks(services.service, services.assets, services.keeping.keeper);
     const created = new AudioPlayerController({ route: descriptor.route, ...services, service, loadTracks: readTracks });
     void created.load(playlist);
     return created;
@@ -90,6 +90,7 @@ export function AudioPlayerScreen({ descriptor, playlist, services }: AudioPlaye
         timer={services.sleepTimer}
         assets={services.assets}
         service={services.service}
+        keeping={services.keeping}
       />
     </PageFrame>
   );
@@ -118,9 +119,10 @@ interface BodyProps {
   readonly timer: SleepTimer;
   readonly assets: AssetLoader;
   readonly service: AudioService;
+  readonly keeping: OfflineKeeping;
 }
 
-function PlayerBody({ controller, animation, announcer, descriptor, playlist, timer, assets, service }: BodyProps) {
+function PlayerBody({ controller, animation, announcer, descriptor, playlist, timer, assets, service, keeping }: BodyProps) {
   const { tracksStatus, isActive, message } = usePlayerState(controller, bodyRedraw);
   const { locale } = useShell();
   // Built once: a rebuild of the body leaves each part to redraw on its own changes only.
@@ -138,9 +140,9 @@ function PlayerBody({ controller, animation, announcer, descriptor, playlist, ti
       speed: <SpeedMenu controller={controller} />,
       sleepTimer: <SleepTimerButton controller={controller} timer={timer} announcer={announcer} />,
       prefetch: <TrackPrefetch controller={controller} assets={assets} service={service} />,
-      keep: <KeepOffline controller={controller} assets={assets} />,
+      keep: <KeepOffline controller={controller} assets={assets} keeping={keeping} />,
     }),
-    [controller, animation, announcer, descriptor.route, timer, assets, service],
+    [controller, animation, announcer, descriptor.route, timer, assets, service, keeping],
   );
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return (

@@ -12,6 +12,7 @@ import { StateHolder } from '../../state/stateHolder';
 import { useSelector } from '../../state/useSelector';
 import iconStyles from '../../ui/icon/style.module.css';
 import type { AudioPlayerController } from '../controller/AudioPlayerController';
+import type { OfflineKeeping } from '../handler/types';
 import { sourceAddress } from '../handler/service';
 import { assetScheme } from '../playlist';
 import { formatCount, keepTexts } from './keepTexts';
@@ -39,7 +40,7 @@ const unavailable = new StateHolder<KeepView>({ phase: 'checking' });
  * The control for a loaded playlist, where a track is the app's own. It is first drawn disabled, as the
  * build pre-renders it: the app's first drawing takes the pre-rendered page over as it stands.
  */
-export function KeepOffline({ controller, assets }: { readonly controller: AudioPlayerController; readonly assets: AssetLoader }) {
+export function KeepOffline({ controller, assets, keeping }: { readonly controller: AudioPlayerController; readonly assets: AssetLoader; readonly keeping: OfflineKeeping }) {
   const [items] = useState(() => keepableItems(controller, assets));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const { route } = controller;
@@ -47,9 +48,9 @@ export function KeepOffline({ controller, assets }: { readonly controller: Audio
   useEffect(() => {
     if (items.length === 0) return undefined;
     let current = true;
-    import('./KeepSheet').then(
-      ({ keepJobFor, KeepSheet: Sheet }) => {
-        const job = keepJobFor(route, items);
+    Promise.all([import('./KeepSheet'), keeping.keeper()]).then(
+      ([{ keepJobFor, KeepSheet: Sheet }, keeper]) => {
+        const job = keepJobFor(keeping, keeper, route, items);
         if (!current || !job) return;
         setLoaded({ job, Sheet });
         void job.check();
@@ -60,7 +61,7 @@ export function KeepOffline({ controller, assets }: { readonly controller: Audio
     return () => {
       current = false;
     };
-  }, [items, route]);
+  }, [items, route, keeping]);
 
   if (items.length === 0) return null;
   return <KeepOfflineButton loaded={loaded} />;

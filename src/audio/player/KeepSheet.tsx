@@ -1,12 +1,13 @@
 // What "keep for offline" loads once the player has drawn: the download's state, and the sheet that
 // says its size, shows its progress and names each track it could not keep.
 import { themeProperties } from '../../config/theme';
-import { browserKeeper, type KeepFailure, type KeepItem, type KeepPlan, type KeepProgress, type OfflineKeeper } from '../../platform/offline/keep';
+import type { KeepFailure, KeepItem, KeepPlan, KeepProgress, OfflineKeeper } from '../../platform/offline/keep';
 import { usePageContext, useShell } from '../../shell/context';
 import { StateHolder } from '../../state/stateHolder';
 import { useSelector } from '../../state/useSelector';
 import { ModalDialog } from '../../ui/dialog';
 import { showSnackBar } from '../../ui/snackbar';
+import type { OfflineKeeping } from '../handler/types';
 import { formatCount, formatSize, keepTexts, type KeepTexts } from './keepTexts';
 import styles from './KeepSheet.module.css';
 
@@ -81,11 +82,8 @@ export class KeepJob extends StateHolder<KeepView> {
   }
 }
 
-const jobs = new Map<string, KeepJob>();
-
 /** The route's job, made on first use (its tracks are the same for as long as the app runs); none where the page cannot keep files. */
-export function keepJobFor(route: string, items: readonly KeepItem[]): KeepJob | null {
-  const keeper = browserKeeper();
+export function keepJobFor({ jobs }: OfflineKeeping, keeper: OfflineKeeper | null, route: string, items: readonly KeepItem[]): KeepJob | null {
   if (!keeper) return null;
   let job = jobs.get(route);
   if (!job) jobs.set(route, (job = new KeepJob(keeper, items)));

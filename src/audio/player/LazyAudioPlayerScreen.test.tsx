@@ -7,13 +7,13 @@ import { fakeAssets } from '../../../tests/support/platform/assets';
 import { FakeOrientation } from '../../../tests/support/platform/orientation';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { app, renderInShell } from '../../../tests/support/testShell';
-import { FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
+import { FakeAudioService, FakeHolder, noKeeping } from '../../../tests/support/audioHandler';
 import { discard, setDebugPrint } from '../../platform/log';
 import { chooseLocale } from '../../shell/locale';
 import { customErrorPage } from '../../config/assetKeys';
 import { reloadLabel } from '../../ui/lazy/texts';
 import { SleepTimer } from '../sleepTimer';
-import { AudioServicesContext, LazyAudioPlayerScreen, type AudioServicesLoader } from './LazyAudioPlayerScreen';
+import { LazyAudioPlayerScreen, type AudioServicesLoader } from './LazyAudioPlayerScreen';
 
 vi.mock('../../config/activityData', () => ({ loadPlayerData: vi.fn() }));
 
@@ -28,7 +28,7 @@ afterEach(cleanup);
 const { playlist, ...descriptor } = playerOf(app);
 const failedDownload = () => new TypeError('Failed to fetch dynamically imported module');
 
-/** Services made afresh for each loader, as the browser's are made once per process. */
+/** Services made afresh for each loader, as the browser's are made once per start. */
 const servicesLoader = (): AudioServicesLoader => async (tracker) => ({
   service: new FakeAudioService(),
   holder: new FakeHolder(),
@@ -37,6 +37,7 @@ const servicesLoader = (): AudioServicesLoader => async (tracker) => ({
   assets: fakeAssets({}),
   tempFiles: fakeTempFiles(),
   orientation: new FakeOrientation(),
+  keeping: noKeeping(),
 });
 
 // Each case its own route, since a player's loaded data is kept for the process by its route.
@@ -47,11 +48,9 @@ const playerAt = () => ({ ...descriptor, route: `${descriptor.route}-${++routes}
 const open = (player = descriptor, services = servicesLoader(), language = 'ar-EG') =>
   renderInShell(
     <div data-route="1">
-      <AudioServicesContext.Provider value={services}>
-        <LazyAudioPlayerScreen descriptor={player} />
-      </AudioServicesContext.Provider>
+      <LazyAudioPlayerScreen descriptor={player} />
     </div>,
-    { locale: chooseLocale([language]) },
+    { locale: chooseLocale([language]), services: { audio: services } },
   );
 
 const firstTitle = (data: PlayerData) => data.playlist.tracks[0]!.meta.title;

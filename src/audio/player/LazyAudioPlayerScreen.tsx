@@ -1,7 +1,6 @@
 // The player screen as the route table builds it: its code, the audio handler's and the ID3 reader's,
 // and the player's playlist load when it first opens, so none of them weighs on start-up.
-import { createContext } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { loadPlayerData } from '../../config/activityData';
 import type { AppConfig, AudioPlayerDescriptor, PlayerData } from '../../config/types';
 import { loadCode } from '../../platform/offline/codeLoad';
@@ -17,13 +16,24 @@ import type { AudioPlayerServices } from '../handler/types';
 import type { AudioPlayerScreen } from './AudioPlayerScreen';
 import styles from './LazyAudioPlayerScreen.module.css';
 
-/** Gives the process's audio services; called on every opening, so it should make them only once. */
+/** Gives a start's audio services; called on every opening, so it should make them only once. */
 export type AudioServicesLoader = (tracker: ActivePlayerTracker, config: AppConfig) => Promise<AudioPlayerServices>;
 
-const browserLoader: AudioServicesLoader = async (tracker) => (await loadCode(() => import('./browserServices'))).browserAudioServices(tracker);
+declare module '../../shell/context' {
+  interface ShellServices {
+    /** The audio services' loader of the player screens: `app/` fills it with the browser's, tests with fakes. */
+    readonly audio: AudioServicesLoader;
+  }
+}
 
-/** The root app may provide its own audio services (tests do); the browser's are the default. */
-export const AudioServicesContext = createContext<AudioServicesLoader>(browserLoader);
+/** The browser's audio services for one start, made on its first opening of a player: their code loads with the player, not at start. */
+export function browserAudioServices(): AudioServicesLoader {
+  let made: AudioPlayerServices | undefined;
+  return async (tracker) => {
+    const { createBrowserAudioServices } = await loadCode(() => import('./browserServices'));
+    return (made ??= createBrowserAudioServices(tracker));
+  };
+}
 
 interface Loaded {
   readonly Screen: typeof AudioPlayerScreen;
@@ -31,6 +41,7 @@ interface Loaded {
   readonly data: PlayerData;
 }
 
+// Each start's services once its loader gave them, so that its later openings draw at once.
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
 // What is loaded once: the screen's code under '', and by route each player's data, the same for every start.
 const loads = new Map<string, Promise<unknown>>();
@@ -59,7 +70,7 @@ function once<T>(key: string, load: () => Promise<T>): Promise<T> {
  * Loads the screen's code, services and the player's data, kept for later openings. A start on the
  * player's route calls it before the first drawing, so that its pre-rendered page is taken over as it stands.
  */
-export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader = browserLoader): Promise<Loaded> {
+export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader): Promise<Loaded> {
   const [Screen, services, data] = await Promise.all([
     once('', () => import('./AudioPlayerScreen').then((module) => module.AudioPlayerScreen)),
     loader(tracker, config),
@@ -70,8 +81,7 @@ export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: 
 }
 
 export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
-  const { activePlayer, config, locale } = useShell();
-  const loader = useContext(AudioServicesContext);
+  const { activePlayer, config, locale, audio: loader } = useShell();
   const { route } = descriptor;
   // Reload clears the failure and so loads again.
   const { loaded, failed, retry } = useLazyLoad(

@@ -5,7 +5,7 @@ import { FakeOrientation } from '../../../tests/support/platform/orientation';
 import { fakeTempFiles } from '../../../tests/support/platform/tempfiles';
 import { playerOf } from '../../../tests/support/apps';
 import { app, renderInShell } from '../../../tests/support/testShell';
-import { FakeAudioHandler, FakeAudioService, FakeHolder } from '../../../tests/support/audioHandler';
+import { FakeAudioHandler, FakeAudioService, FakeHolder, noKeeping } from '../../../tests/support/audioHandler';
 import { discard, setDebugPrint } from '../../platform/log';
 import { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import type { AudioPlayerServices } from '../handler/types';
@@ -40,6 +40,7 @@ async function open(playing: number | null = null) {
     assets: fakeAssets({ 'assets/music-icon.png': new Uint8Array([1]) }),
     tempFiles: fakeTempFiles(),
     orientation: new FakeOrientation(),
+    keeping: noKeeping(),
   };
   if (playing !== null) {
     const handler = new FakeAudioHandler(tracker, playing, readTracks(playlist));

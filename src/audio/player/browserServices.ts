@@ -1,25 +1,23 @@
-// The process's audio services in the browser, made on first use: they load with the player, not at start.
+// A start's audio services in the browser: their code loads with the player, not at start.
 import { compiledAssetKeys, compiledServedPaths } from '../../config/compiledAssets';
 import { browserAssets } from '../../platform/assets/browser';
 import { browserOrientation } from '../../platform/orientation/browser';
 import { guardReloads } from '../../platform/offline/codeLoad';
+import type { OfflineKeeper } from '../../platform/offline/keep';
 import { memoryTempFiles } from '../../platform/tempfiles/browser';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
 import { createBrowserAudioService } from '../handler/browserService';
 import { createAudioHandlerHolder } from '../handler/holder';
 import { whilePlaying } from '../handler/reloadGuard';
-import type { AudioPlayerServices } from '../handler/types';
+import type { AudioPlayerServices, OfflineKeeping } from '../handler/types';
 import { SleepTimer } from '../sleepTimer';
 
-let services: AudioPlayerServices | null = null;
-
-export function browserAudioServices(tracker: ActivePlayerTracker): AudioPlayerServices {
-  if (services) return services;
+export function createBrowserAudioServices(tracker: ActivePlayerTracker): AudioPlayerServices {
   const assets = browserAssets(compiledAssetKeys, '/', undefined, compiledServedPaths);
   const tempFiles = memoryTempFiles();
   const holder = createAudioHandlerHolder();
   guardReloads(whilePlaying(holder));
-  services = {
+  return {
     service: createBrowserAudioService({ assets, tempFiles }),
     holder,
     tracker,
@@ -27,6 +25,19 @@ export function browserAudioServices(tracker: ActivePlayerTracker): AudioPlayerS
     assets,
     tempFiles,
     orientation: browserOrientation(),
+    keeping: browserKeeping(),
   };
-  return services;
+}
+
+/** The keeper's code loads when a first track plays or the player's download is offered, not with the player. */
+function browserKeeping(): OfflineKeeping {
+  let keeper: OfflineKeeper | null | undefined;
+  return {
+    keeper: async () => {
+      const { createBrowserKeeper } = await import('../../platform/offline/keep');
+      if (keeper === undefined) keeper = createBrowserKeeper();
+      return keeper;
+    },
+    jobs: new Map(),
+  };
 }

@@ -4,6 +4,7 @@ import { fieldsEqual, type AudioPlayerState } from '../controller/state';
 
 type Redraw = (shown: AudioPlayerState, next: AudioPlayerState) => boolean;
 
+// One rule per set of fields, the same for every start: a rule is a pure function of its keys.
 const cache = new Map<string, Redraw>();
 
 /** Redraws when one of `keys` changes by the state's own equality of that field. */

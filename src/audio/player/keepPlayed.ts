@@ -40,8 +40,6 @@ const snackBarNotice: NoRoomNotice = (title) => {
   showSnackBar(`${keepTexts(language).noRoom}: ${title}`, noticeMs, language);
 };
 
-/** The keeper's code loads when a first track plays, not with the player. */
-const loadKeeper = async (): Promise<OfflineKeeper | null> => (await import('../../platform/offline/keep')).browserKeeper();
 
 /**
  * The service, with each handler it creates keeping the tracks it plays (the keeper skips those some
@@ -51,7 +49,7 @@ const loadKeeper = async (): Promise<OfflineKeeper | null> => (await import('../
 export function keepingPlayedTracks(
   service: AudioService,
   assets: AssetLoader,
-  keeperOf: () => Promise<OfflineKeeper | null> = loadKeeper,
+  keeperOf: () => Promise<OfflineKeeper | null>,
   noRoom: NoRoomNotice = snackBarNotice,
 ): AudioService {
   const known = wrapped.get(service);

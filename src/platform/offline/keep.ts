@@ -60,15 +60,10 @@ export function browserKeepEnvironment(): KeepEnvironment | null {
   };
 }
 
-let shared: OfflineKeeper | null | undefined;
-
-/** The page's one keeper, so that the player and its button never fetch a file twice; none without Cache Storage. */
-export function browserKeeper(): OfflineKeeper | null {
-  if (shared === undefined) {
-    const env = browserKeepEnvironment();
-    shared = env ? new OfflineKeeper(env) : null;
-  }
-  return shared;
+/** A keeper on the browser's environment; none without Cache Storage. */
+export function createBrowserKeeper(): OfflineKeeper | null {
+  const env = browserKeepEnvironment();
+  return env ? new OfflineKeeper(env) : null;
 }
 
 export class OfflineKeeper {

@@ -14,7 +14,7 @@ import styles from './style.module.css';
 const scrollKey = 'dashboard';
 
 type Windowing = typeof import('./gridWindow');
-/** Loaded with the first long grid; later screens draw theirs at once. */
+/** Loaded with the first long grid; later screens draw theirs at once. Code, the same for every start. */
 let windowing: Windowing | undefined;
 
 /** What the absolute placement is computed from: the grid's width and each content tile's height. */

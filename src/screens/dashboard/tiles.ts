@@ -14,7 +14,7 @@ export function resolveTiles(config: Pick<AppConfig, 'activities'>, descriptor: 
 
 let processTiles: readonly Tile[] | null = null;
 
-/** Resolved on the first dashboard build and kept for the life of the process. */
+/** Resolved on the first dashboard build and kept for the life of the process: they follow from the configuration compiled in, the same for every start. */
 export function dashboardTiles(config: Pick<AppConfig, 'activities'>, descriptor: DashboardDescriptor): readonly Tile[] {
   processTiles ??= resolveTiles(config, descriptor);
   return processTiles;
