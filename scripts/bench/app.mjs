@@ -337,8 +337,10 @@ const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no index.html: run \`make build\` first`);
 const serviceWorker = existsSync(path.join(distDir, 'sw.js'));
 // The static dashboard is served beside the build by the same production server, never written into dist/.
+// Files that are not content-hashed are reused for ten minutes rather than revalidated: the static page's
+// warm start then comes wholly from the HTTP cache, the limit of a start without network, as the app's worker's is.
 const pages = benchPages(path.resolve('.cache/bench-pages/app'));
-const server = await startServer(distDir, { port: 0, mounts: pages.mounts });
+const server = await startServer(distDir, { port: 0, mounts: pages.mounts, freshFor: 600 });
 const launchOptions = {
   executablePath: chromiumPath(),
   headless: true,

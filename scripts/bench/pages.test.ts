@@ -55,6 +55,25 @@ describe("the bench's own pages, served beside a build by the production server"
     expect((await server.inject({ url: '/dashboard_1' })).body).toBe('<!doctype html><title>app</title>');
   });
 
+  it('are reused without asking for as long as the server is told, as the build\'s files are; hashed files for a year, a missing one never', async () => {
+    const site = join(dir, 'hashed');
+    mkdirSync(join(site, 'assets'), { recursive: true });
+    writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(site, 'assets', 'app-AbCdEf12.js'), 'export {};');
+    writeFileSync(join(site, 'hosting.json'), JSON.stringify(hostingRules(loadSampleApp().settings, ['/assets/app-AbCdEf12.js'], ['/dashboard_1'], { documents: {} })));
+    const fresh = await createServer(site, { mounts: pages.mounts, freshFor: 600 });
+    try {
+      const cacheOf = async (url: string) => (await fresh.inject({ url })).headers['cache-control'];
+      expect(await cacheOf(staticPath)).toBe('public, max-age=600');
+      expect(await cacheOf('/dashboard_1')).toBe('public, max-age=600');
+      expect(await cacheOf('/assets/app-AbCdEf12.js')).toBe('public, max-age=31536000, immutable');
+      expect(await cacheOf('/__bench/static/other.html')).toBe('no-cache');
+    } finally {
+      await fresh.close();
+    }
+    await expect(createServer(site, { freshFor: -1 })).rejects.toThrow(/freshFor/);
+  });
+
   it.each(['__bench/', '/__bench', '/'])('refuses a mount prefix that is no path of folders (%s)', async (prefix) => {
     await expect(createServer(join(dir, 'site'), { mounts: { [prefix]: join(dir, 'pages') } })).rejects.toThrow(/prefix/);
   });
