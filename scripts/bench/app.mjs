@@ -5,14 +5,14 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { serveBuild } from './static-dashboard/server.mjs';
+import { startServer } from '../serve/server.mjs';
 import { snapshotDashboard } from './static-dashboard/snapshot.mjs';
 import { aboutButtonCentre, benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
+import { benchPages } from './pages.mjs';
 import { layoutShiftScore } from './probes.mjs';
 
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const resultsDir = path.resolve('bench/results');
-const staticPath = '/__bench/static-dashboard.html';
 const runs = 5;
 const navigations = 200;
 const heapEvery = 50;
@@ -274,13 +274,13 @@ async function heapAfterNavigations(browser, url) {
 const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
 const kinds = { '.js': 'js', '.mjs': 'js', '.css': 'css', '.woff2': 'fonts', '.woff': 'fonts', '.ttf': 'fonts', '.otf': 'fonts', '.html': 'html' };
 
-/** Raw and gzip -9 bytes of the fetched files, by kind; `pages` are the in-memory ones. */
+/** Raw and gzip -9 bytes of the fetched files, by kind; `pages` are the bench's own. */
 function weigh(paths, pages) {
   const totals = {};
   for (const urlPath of new Set(paths)) {
     let bytes;
     let name = urlPath;
-    if (pages.has(urlPath)) bytes = Buffer.from(pages.get(urlPath), 'utf8');
+    if (pages.has(urlPath)) bytes = pages.read(urlPath);
     else {
       let file = path.join(distDir, urlPath);
       if (urlPath.endsWith('/')) file = path.join(file, 'index.html');
@@ -336,8 +336,11 @@ const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
 if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no index.html: run \`make build\` first`);
 const serviceWorker = existsSync(path.join(distDir, 'sw.js'));
-const pages = new Map();
-const server = await serveBuild(distDir, pages);
+// The static dashboard is served beside the build by the same production server, never written into dist/.
+// Files that are not content-hashed are reused for ten minutes rather than revalidated: the static page's
+// warm start then comes wholly from the HTTP cache, the limit of a start without network, as the app's worker's is.
+const pages = benchPages(path.resolve('.cache/bench-pages/app'));
+const server = await startServer(distDir, { port: 0, mounts: pages.mounts, freshFor: 600 });
 const launchOptions = {
   executablePath: chromiumPath(),
   headless: true,
@@ -347,11 +350,10 @@ const launchOptions = {
 const browser = await chromium.launch(launchOptions);
 try {
   const started = Date.now();
-  const appUrl = server.base;
-  const staticUrl = new URL(staticPath, server.base).href;
+  const appUrl = server.url;
   const cache = precache(serviceWorker);
   const staticHtml = await snapshotDashboard(browser, appUrl, contextOptions, dashboardSettled);
-  pages.set(staticPath, staticHtml);
+  const staticUrl = new URL(pages.add('static-dashboard.html', staticHtml), appUrl).href;
   tileCount = staticHtml.match(/role="listitem"/g).length;
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(path.join(resultsDir, 'static-dashboard.html'), staticHtml);

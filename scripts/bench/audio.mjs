@@ -4,8 +4,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveBuild } from './static-dashboard/server.mjs';
+import { startServer } from '../serve/server.mjs';
 import { benchApp, chromiumPath, meets, quietChromiumFlags, slowPhone, table } from './common.mjs';
+import { benchPages } from './pages.mjs';
 
 const measured = benchApp();
 if (!measured.player?.firstTrack) throw new Error('The app has no audio player with a track of its own to measure');
@@ -13,7 +14,6 @@ const { route: playerRoute, title: playerTile } = measured.player;
 const { dashboardTitle } = measured;
 /** The playlist's first track, as the build serves it (AMR transcoded). */
 const { firstTrack } = measured.player;
-const barePath = '/__bench/bare-audio.html';
 /** The limit: the element alone, loading the file as the page opens, played by a button. */
 const barePage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Bare audio</title></head>
@@ -30,7 +30,8 @@ const throttled = { name: '4x CPU, slow mobile network', ...slowPhone };
 const unthrottled = { name: 'unthrottled', cpuRate: 1, network: null };
 
 async function newPage(browser, base, conditions) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: measured.locale });
+  // The app's policy forbids the sound detector's worklet from a blob and the bare page's inline script: it is bypassed on both sides alike.
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, isMobile: true, hasTouch: true, locale: measured.locale, bypassCSP: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (conditions.network) {
@@ -206,8 +207,11 @@ const soundTarget = 1.2;
 
 if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `make build` first');
 if (!existsSync(path.join('dist', firstTrack))) throw new Error(`dist${firstTrack} is missing: the first track is not served transcoded`);
-const server = await serveBuild('dist', new Map([[barePath, barePage]]));
-const base = server.base;
+// The bare page is served beside the build by the same production server, never written into dist/.
+const pages = benchPages(path.resolve('.cache/bench-pages/audio'));
+const barePath = pages.add('bare-audio.html', barePage);
+const server = await startServer('dist', { port: 0, mounts: pages.mounts });
+const base = server.url;
 const launchOptions = {
   executablePath: chromiumPath(),
   headless: true,

@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../serve/server.mjs';
 import { chromiumPath, quietChromiumFlags, table } from './common.mjs';
 import { audit } from './lighthouse.mjs';
+import { benchPages } from './pages.mjs';
 import { installRouteProbes, layoutShiftScore } from './probes.mjs';
 import { snapshotScreen } from './static-pages.mjs';
 import { slowNetwork, startThrottle } from './throttle.mjs';
@@ -251,11 +252,12 @@ async function benchApp(browser, source, id) {
   build(source.dir, id, outDir);
   const { routes, locale } = routesOf(source.dir, id);
   trimTracks(outDir, routes);
-  const server = await startServer(outDir, { port: 0 });
-  const pages = new Map();
-  const proxy = await startThrottle(server.url, slowNetwork, pages);
-  const unthrottled = await startThrottle(server.url, { latencyMs: 0, bitsPerSecond: 1e12 }, pages);
-  // The app's policy forbids the probes' worklet from a blob; the static pages carry no policy. Both sides alike.
+  // The static pages and bare <audio> pages travel from the same server as the app, through the same proxy.
+  const pages = benchPages(`${outDir}-pages`);
+  const server = await startServer(outDir, { port: 0, mounts: pages.mounts });
+  const proxy = await startThrottle(server.url, slowNetwork);
+  const unthrottled = await startThrottle(server.url, { latencyMs: 0, bitsPerSecond: 1e12 });
+  // The app's policy forbids the probes' worklet from a blob and the bench's pages' inline script: it is bypassed on both sides alike.
   const contextOptions = { viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, bypassCSP: true };
   const staticDir = path.join(resultsDir, 'static-pages', source.label, id);
   mkdirSync(staticDir, { recursive: true });
@@ -263,8 +265,7 @@ async function benchApp(browser, source, id) {
     for (const route of routes) {
       const slug = route.route.replace(/^\//, '').replace(/[^A-Za-z0-9_-]/g, '_') || 'root';
       const frozen = await snapshotScreen(browser, new URL(route.route, server.url).href, { ...contextOptions, bypassCSP: false }, readyChecks[route.kind]);
-      route.staticPath = `/__bench/static/${slug}.html`;
-      pages.set(route.staticPath, { body: frozen.html });
+      route.staticPath = pages.add(`static/${slug}.html`, frozen.html);
       route.facts = await factsOf(browser, contextOptions, new URL(route.route, server.url).href, route.kind);
       // Each side is tapped where it draws About.
       route.staticFacts = await factsOf(browser, contextOptions, new URL(route.staticPath, unthrottled.url).href, route.kind);
@@ -278,8 +279,7 @@ async function benchApp(browser, source, id) {
       writeFileSync(path.join(staticDir, `${slug}.html`), frozen.html);
       route.staticPreloads = frozen.preloads;
       if (route.track) {
-        route.barePath = `/__bench/bare/${slug}.html`;
-        pages.set(route.barePath, { body: bareAudio(route.track) });
+        route.barePath = pages.add(`bare/${slug}.html`, bareAudio(route.track));
       }
       route.samples = { app: [], static: [], soundApp: [], soundBare: [], tapApp: [], tapStatic: [] };
     }

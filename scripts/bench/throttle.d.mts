@@ -7,4 +7,4 @@ export interface Network {
 
 export const slowNetwork: Network;
 
-export function startThrottle(target: string, network?: Network, pages?: Map<string, { body: string; type?: string }>): Promise<{ url: string; close(): Promise<void> }>;
+export function startThrottle(target: string, network?: Network): Promise<{ url: string; close(): Promise<void> }>;

@@ -1,7 +1,6 @@
 // A throttling proxy in front of a server: every answer waits a fixed latency, then all answers share
 // one paced link. Unlike the browser's own network emulation it also slows what the service worker fetches.
 import { request as httpRequest, Agent, createServer } from 'node:http';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 /** 400 ms per response, 1.6 Mbit/s down: the slow phone's network. */
 export const slowNetwork = { latencyMs: 400, bitsPerSecond: 1.6e6 };
@@ -9,11 +8,8 @@ export const slowNetwork = { latencyMs: 400, bitsPerSecond: 1.6e6 };
 const chunkBytes = 4096;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Listens on 127.0.0.1 at a free port and forwards to `target` (an http:// base). `pages` maps paths
- * to { body, type } answered by the proxy itself (the bench's static pages), paced the same way.
- */
-export async function startThrottle(target, { latencyMs, bitsPerSecond } = slowNetwork, pages = new Map()) {
+/** Listens on 127.0.0.1 at a free port and forwards every request to `target` (an http:// base). */
+export async function startThrottle(target, { latencyMs, bitsPerSecond } = slowNetwork) {
   const upstream = new URL(target);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   // The one link every answer shares: when it is next free.
@@ -32,22 +28,6 @@ export async function startThrottle(target, { latencyMs, bitsPerSecond } = slowN
   const server = createServer(async (request, response) => {
     const arrived = performance.now();
     const untilLatency = () => sleep(arrived + latencyMs - performance.now());
-    const pathname = new URL(request.url, 'http://localhost').pathname;
-    const page = pages.get(pathname);
-    if (page) {
-      await untilLatency();
-      // Compressed as the production server sends a document: Brotli when the browser takes it.
-      const accepted = request.headers['accept-encoding'] ?? '';
-      const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
-      page.encoded ??= {};
-      const body = encoding ? (page.encoded[encoding] ??= encoding === 'br' ? brotliCompressSync(page.body) : gzipSync(page.body, { level: 9 })) : Buffer.from(page.body);
-      const headers = { 'Content-Type': page.type ?? 'text/html; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
-      if (encoding) headers['Content-Encoding'] = encoding;
-      response.writeHead(200, headers);
-      await send(response, body);
-      response.end();
-      return;
-    }
     const forward = httpRequest(
       { host: upstream.hostname, port: upstream.port, path: request.url, method: request.method, headers: request.headers, agent },
       async (answer) => {

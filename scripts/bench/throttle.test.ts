@@ -1,6 +1,5 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { layoutShiftScore } from './probes.mjs';
 import { startThrottle } from './throttle.mjs';
@@ -43,7 +42,7 @@ describe('throttling proxy', () => {
     });
     await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
     const target = `http://127.0.0.1:${(origin.address() as AddressInfo).port}/`;
-    proxy = await startThrottle(target, { latencyMs: 0, bitsPerSecond: 1e9 }, new Map([['/__bench/page.html', { body: '<!doctype html><p>limit</p>' }]]));
+    proxy = await startThrottle(target, { latencyMs: 0, bitsPerSecond: 1e9 });
   });
   afterAll(async () => {
     await proxy.close();
@@ -57,15 +56,5 @@ describe('throttling proxy', () => {
     const part = await get(new URL('/file', proxy.url), { Range: 'bytes=100-4195' });
     expect(part.status).toBe(206);
     expect(part.bytes.length).toBe(4096);
-  });
-
-  it.each([
-    { encoding: 'br', decode: brotliDecompressSync },
-    { encoding: 'gzip', decode: gunzipSync },
-    { encoding: 'identity', decode: (bytes: Buffer) => bytes },
-  ])('sends its own pages compressed as a document is ($encoding)', async ({ encoding, decode }) => {
-    const answer = await get(new URL('/__bench/page.html', proxy.url), { 'Accept-Encoding': encoding });
-    expect(answer.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
-    expect(decode(answer.bytes).toString()).toBe('<!doctype html><p>limit</p>');
   });
 });

@@ -63,7 +63,8 @@ function keep(cached: string, made: Buffer): void {
 /**
  * Writes `name.br` and `name.gz` beside every text file where they are smaller; with `cacheDir`, a
  * file whose bytes an earlier build compressed is not compressed again. What is left is compressed
- * several files at a time, off the main thread.
+ * several files at a time, off the main thread. It runs on the finished folder, not on the bundle as
+ * a compression plugin does: the service worker is only written after the bundle.
  */
 export async function precompress(dir: string, cacheDir?: string): Promise<void> {
   const pending: { readonly path: string; readonly bytes: Buffer; readonly encoding: Encoding; readonly cached?: string }[] = [];

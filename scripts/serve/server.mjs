@@ -107,8 +107,14 @@ function logicalPath(root, file) {
 /** A bare answer for clients, not people: the status and its standard reason. */
 const plainBody = (status) => `${status} ${STATUS_CODES[status]}\n`;
 
-/** The server for the build in `dir`, not yet listening. A request still incomplete after `requestTimeout` ms gets 408. */
-export async function createServer(dir, { logger = false, requestTimeout = 30_000 } = {}) {
+/**
+ * The server for the build in `dir`, not yet listening. A request still incomplete after `requestTimeout` ms gets 408.
+ * `mounts` maps a path prefix (`/x/`) to a folder served under it by the same rules, as files no build lists (the bench's own pages).
+ * `freshFor` (seconds) lets a browser reuse a file that is not content-hashed that long instead of asking again each time.
+ */
+export async function createServer(dir, { logger = false, requestTimeout = 30_000, mounts = {}, freshFor = 0 } = {}) {
+  if (!Number.isInteger(freshFor) || freshFor < 0) throw new Error(`freshFor is a whole number of seconds, not ${freshFor}`);
+  const fileCache = (hashed) => (hashed ? immutableCache : freshFor > 0 ? `public, max-age=${freshFor}` : revalidateCache);
   const root = resolve(dir);
   const rules = rulesReader(root);
   rules();
@@ -177,19 +183,18 @@ export async function createServer(dir, { logger = false, requestTimeout = 30_00
     else request.headers['accept-encoding'] = accepted.map((coding, rank) => `${coding};q=${rank === 0 ? 1 : 0.5}`).join(', ');
   });
 
+  const served = { index: false, redirect: false, dotfiles: 'deny', preCompressed: true, cacheControl: false, etag: true, lastModified: true };
+  for (const [prefix, folder] of Object.entries(mounts)) {
+    if (!/^\/(?:[^/]+\/)+$/.test(prefix)) throw new Error(`A mounted folder's prefix is a path of folders, like /x/: not ${JSON.stringify(prefix)}`);
+    await app.register(fastifyStatic, { ...served, root: resolve(folder), prefix, decorateReply: false, setHeaders: (reply) => reply.header('Cache-Control', fileCache(false)) });
+  }
   await app.register(fastifyStatic, {
+    ...served,
     root,
-    index: false,
-    redirect: false,
-    dotfiles: 'deny',
-    preCompressed: true,
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
     allowedPath: (pathname) => !rules().hidden.has(pathname),
     // By the file sent, not the address asked: only a hashed file itself is kept for a year.
     setHeaders(reply, file) {
-      reply.header('Cache-Control', rules().immutable.has(logicalPath(root, file)) ? immutableCache : revalidateCache);
+      reply.header('Cache-Control', fileCache(rules().immutable.has(logicalPath(root, file))));
     },
   });
 
@@ -215,9 +220,9 @@ export async function createServer(dir, { logger = false, requestTimeout = 30_00
   return app;
 }
 
-/** Serves `dir` at host:port (port 0: any free one); resolves with its address and a way to stop it. */
-export async function startServer(dir, { host = '127.0.0.1', port = 4173 } = {}) {
-  const app = await createServer(dir);
+/** Serves `dir` (with `mounts` and `freshFor`, as createServer) at host:port (port 0: any free one); resolves with its address and a way to stop it. */
+export async function startServer(dir, { host = '127.0.0.1', port = 4173, mounts, freshFor } = {}) {
+  const app = await createServer(dir, { mounts, freshFor });
   await app.listen({ host, port });
   const address = app.server.address();
   const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}/`;
