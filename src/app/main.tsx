@@ -20,7 +20,7 @@ import { chooseLocale, firstRenderLocale } from '../shell/locale';
 import { applyLocale, createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
 import type { StackNavigator } from '../platform/navigator/stack';
 import { featureServices, screens } from './screens';
-import { prepareCustomPage } from '../web/CustomPageScreen';
+import { prepareCustomPage } from '../web/LazyCustomPage';
 import { openExternallyWith } from '../web/openExternally';
 import { browserWebPlatform } from '../web/platformSource';
 import { compiledApp, compiledSettings } from '../config/compiled';

@@ -17,7 +17,7 @@ import type { ShellServices } from '../shell/context';
 import { NavigationHub } from '../shell/hub';
 import { firstRenderLocale } from '../shell/locale';
 import { createRootNavigator, initialRoute, RootApp, showsPlayer } from '../shell/RootApp';
-import { prepareCustomPage } from '../web/CustomPageScreen';
+import { prepareCustomPage } from '../web/LazyCustomPage';
 import { browserWebPlatform } from '../web/platformSource';
 import { featureServices, screens } from './screens';
 import { compiledConfig } from '../config/compiled';

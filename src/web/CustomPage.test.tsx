@@ -5,7 +5,7 @@ import { routeEntry } from '../config/descriptors';
 import type { AboutDescriptor } from '../config/types';
 import { locale, renderInShell } from '../../tests/support/testShell';
 import { CustomPage } from './CustomPage';
-import { buildCustomPageRoute, CustomPageScreen } from './CustomPageScreen';
+import { buildCustomPageRoute, LazyCustomPage } from './LazyCustomPage';
 import { webViewSettings } from './settings';
 import { webTexts } from './texts';
 import { builderLink, config, customPage, fakeWebPlatform, otherPageRoute, pageFile, pageFolder, pageRoute, settle } from '../../tests/support/web';
@@ -68,7 +68,7 @@ describe('CustomPage', () => {
 
 describe('the custom page route', () => {
   it('loads the screen when first shown, the frame standing in meanwhile', async () => {
-    const { views } = renderPage(<CustomPageScreen descriptor={customPage(otherPageRoute)} />);
+    const { views } = renderPage(<LazyCustomPage descriptor={customPage(otherPageRoute)} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(customPage(otherPageRoute).title);
     await waitFor(() => expect(views.views).toHaveLength(1));
   });
@@ -84,7 +84,7 @@ describe('the custom page route', () => {
   });
 });
 
-describe('WebAddressPage', () => {
+describe('WebAddressScreen', () => {
   const about = config.activities.find((entry) => entry.descriptor.kindName === 'about_activity')!.descriptor as AboutDescriptor;
   const address = about.websiteAddress;
   const spinner = () => screen.queryByRole('progressbar');

@@ -15,13 +15,13 @@ import { WebView } from './WebView';
 import styles from './web.module.css';
 import failedStyles from '../ui/lazy/loadFailed.module.css';
 
-export interface WebAddressPageProps {
+export interface WebAddressScreenProps {
   readonly descriptor: AboutDescriptor;
   readonly address: string;
 }
 
 /** No back interceptor and no navigation hook: Back closes the page, every navigation stays in the view. */
-export function WebAddressScreen({ descriptor, address }: WebAddressPageProps) {
+export function WebAddressScreen({ descriptor, address }: WebAddressScreenProps) {
   const { locale } = useShell();
   const platform = useWebPlatform();
   const controller = useWebPageController(webAddressErrorPage);

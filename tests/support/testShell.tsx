@@ -16,7 +16,7 @@ import { ActivePlayerTracker } from '../../src/shell/activePlayerTracker';
 import { compiledSettings } from '../../src/config/compiled';
 import { browserOpener } from '../../src/platform/launcher/browser';
 import { openExternallyWith } from '../../src/web/openExternally';
-import { WebAddressPage } from '../../src/web/WebAddressPage';
+import { LazyWebAddressScreen } from '../../src/web/LazyWebAddressScreen';
 import { loadSampleApp } from './apps';
 
 export const app = loadSampleApp();
@@ -107,7 +107,7 @@ export function testShell({ stack = ['page'], pageIndex = stack.length - 1, ...g
     shareApplication,
     BannerSlot: ({ descriptor }) => <aside data-testid="banner">{descriptor.route}</aside>,
     NativeAdSlot: NativeAdSlotFor,
-    WebAddressPage,
+    WebAddressPage: LazyWebAddressScreen,
     openExternally: (address) => openExternallyWith(browserOpener(window, compiledSettings.store.host), address),
     activePlayer: new ActivePlayerTracker(),
     ads: createAdRuntime(),

@@ -6,9 +6,9 @@ import { textLanguage } from '../shell/language';
 import { webAddressErrorPage } from '../config/assetKeys';
 import { lazyScreen } from '../ui/lazy/lazyScreen';
 import { LoadFailed } from '../ui/lazy/LoadFailed';
-import type { WebAddressPageProps } from './webAddressScreen';
+import type { WebAddressScreenProps } from './webAddressScreen';
 
-export const WebAddressPage = lazyScreen<WebAddressPageProps>(
+export const LazyWebAddressScreen = lazyScreen<WebAddressScreenProps>(
   () => import('./webAddressScreen').then((module) => module.WebAddressScreen),
   ({ descriptor }) => <PageFrame descriptor={asWebAddressFrame(descriptor, descriptor.menuEntries)} />,
   function Failed({ descriptor, retry }) {
