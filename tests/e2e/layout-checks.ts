@@ -38,12 +38,14 @@ export function expectInside({ boxes, width, height }: { boxes: Box[]; width: nu
 }
 
 /**
- * Elements that scroll sideways or were scrolled sideways (a clipped one too), or the document itself;
- * the documents of same-origin frames are read too.
+ * Elements that scroll sideways or were scrolled sideways (a clipped one too, or one that focus could
+ * scroll though it hides its overflow), or the document itself; the documents of same-origin frames
+ * are read too.
  */
 export const sidewaysScrolling = (page: Page) =>
   page.evaluate(() => {
     const found: string[] = [];
+    const focusable = 'a[href], button, input, select, textarea, iframe, [tabindex]';
     const read = (doc: Document, prefix: string) => {
       const root = doc.scrollingElement!;
       if (root.scrollWidth > root.clientWidth + 1) found.push(`${prefix}document`);
@@ -52,6 +54,12 @@ export const sidewaysScrolling = (page: Page) =>
         const name = `${prefix}${element.className || element.tagName}`;
         if ((overflowX === 'auto' || overflowX === 'scroll') && element.scrollWidth > element.clientWidth + 1) found.push(name);
         else if (element.scrollLeft !== 0) found.push(`${name} (scrolled)`);
+        else if (overflowX === 'hidden' && element.scrollWidth > element.clientWidth + 1 && element.querySelector(focusable)) {
+          // Clipped but still a scroll container: focusing a control in it can shift it, and no finger can shift it back.
+          element.scrollLeft = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
+          if (element.scrollLeft !== 0) found.push(`${name} (can be scrolled)`);
+          element.scrollLeft = 0;
+        }
         if (element instanceof HTMLIFrameElement && element.contentDocument?.body) read(element.contentDocument, `${name} > `);
       }
     };
