@@ -120,6 +120,16 @@ describe.each(sampleApps)('drawer of %s', (id) => {
     expect(interceptors.size).toBe(0);
     expect(navigator.back).not.toHaveBeenCalled();
   });
+
+  it('gives Back up in the same step as it closes, so no later Back is taken by a drawer already shut', async () => {
+    const { systemBack, interceptors } = renderInShell(<PageFrame descriptor={withDrawer} />, shell);
+    const drawer = openDrawer();
+    const heldWhenClosed: number[] = [];
+    new MutationObserver(() => heldWhenClosed.push(interceptors.size)).observe(drawer, { attributeFilter: ['open'] });
+    systemBack();
+    await vi.waitFor(() => expect(heldWhenClosed.length).toBeGreaterThan(0));
+    expect(heldWhenClosed[0]).toBe(0);
+  });
 });
 
 describe('a drawer naming an activity of the rest of the record', () => {

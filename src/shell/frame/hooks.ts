@@ -15,12 +15,15 @@ export function useRatePromptCheck(): void {
   });
 }
 
-/** While `open`, the system Back button runs `close` instead of leaving the page. */
+/**
+ * While `open`, the system Back button runs `close` instead of leaving the page. Taken and given back
+ * in the same commit as the dialog it closes opens and closes, so no Back falls between the two.
+ */
 export function useBackDismiss(open: boolean, close: () => void): void {
   const { navigator, route } = usePageContext();
   const latest = useRef(close);
   latest.current = close;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return undefined;
     return navigator.interceptBack(route, () => {
       latest.current();
