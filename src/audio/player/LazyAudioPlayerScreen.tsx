@@ -9,7 +9,7 @@ import { PageFrame } from '../../shell/frame';
 import { textLanguage } from '../../shell/language';
 import { customErrorPage } from '../../config/assetKeys';
 import type { ActivePlayerTracker } from '../../shell/activePlayerTracker';
-import { useLazyLoad } from '../../ui/lazy';
+import { keptLoad, useLazyLoad, type KeptLoad } from '../../ui/lazy';
 import { LoadFailed } from '../../ui/lazy/LoadFailed';
 import { Spinner } from '../../ui/spinner';
 import type { AudioPlayerServices } from '../handler/types';
@@ -43,27 +43,13 @@ interface Loaded {
 
 // Each start's services once its loader gave them, so that its later openings draw at once.
 const loadedServices = new WeakMap<AudioServicesLoader, AudioPlayerServices>();
-// What is loaded once: the screen's code under '', and by route each player's data, the same for every start.
-const loads = new Map<string, Promise<unknown>>();
-const kept = new Map<string, unknown>();
-
-/** `load`'s result under `key`, kept once it came; a failed download is tried again on the next opening. */
-function once<T>(key: string, load: () => Promise<T>): Promise<T> {
-  let loading = loads.get(key) as Promise<T> | undefined;
-  if (loading === undefined) {
-    loading = loadCode(load).then(
-      (value) => {
-        kept.set(key, value);
-        return value;
-      },
-      (error: unknown) => {
-        loads.delete(key);
-        throw error;
-      },
-    );
-    loads.set(key, loading);
-  }
-  return loading;
+// What is loaded once, the same for every start: the screen's code, and by route each player's data.
+const screenCode = keptLoad(() => import('./AudioPlayerScreen').then((module) => module.AudioPlayerScreen));
+const playerData = new Map<string, KeptLoad<PlayerData>>();
+function dataOf(route: string): KeptLoad<PlayerData> {
+  let data = playerData.get(route);
+  if (!data) playerData.set(route, (data = keptLoad(() => loadPlayerData(route))));
+  return data;
 }
 
 /**
@@ -72,9 +58,9 @@ function once<T>(key: string, load: () => Promise<T>): Promise<T> {
  */
 export async function preparePlayerScreen(tracker: ActivePlayerTracker, config: AppConfig, route: string, loader: AudioServicesLoader): Promise<Loaded> {
   const [Screen, services, data] = await Promise.all([
-    once('', () => import('./AudioPlayerScreen').then((module) => module.AudioPlayerScreen)),
+    screenCode(),
     loader(tracker, config),
-    once(route, () => loadPlayerData(route)),
+    dataOf(route)(),
   ]);
   loadedServices.set(loader, services);
   return { Screen, services, data };
@@ -88,8 +74,8 @@ export function LazyAudioPlayerScreen({ descriptor }: { descriptor: AudioPlayerD
     () => preparePlayerScreen(activePlayer, config, route, loader),
     () => {
       const services = loadedServices.get(loader);
-      const Screen = kept.get('') as typeof AudioPlayerScreen | undefined;
-      const data = kept.get(route) as PlayerData | undefined;
+      const Screen = screenCode.value();
+      const data = dataOf(route).value();
       return Screen && services && data ? { Screen, services, data } : null;
     },
     [loader, activePlayer, config, route],

@@ -1,7 +1,6 @@
 // The lazy screens of the route table: their code loads when one is first shown.
 import type { ComponentType } from 'preact';
-import { loadCode } from '../../platform/offline/codeLoad';
-import { useLazyLoad } from '.';
+import { keptLoad, useLazyLoad } from '.';
 
 /** What a screen shows when its code could not be loaded; `retry` loads it again. */
 export type LoadFailedView<P> = ComponentType<P & { readonly retry: () => void }>;
@@ -16,18 +15,9 @@ export type LazyScreen<P> = ComponentType<P> & { readonly preload: () => Promise
  * while the reload waits (for a track playing in the background to pause).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder: ComponentType<P>, Failed: LoadFailedView<P>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const get = () =>
-    (loading ??= loadCode(load).then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const get = keptLoad(load);
   function LazyScreen(props: P) {
-    const { loaded: Screen, failed, retry } = useLazyLoad(get, () => loaded, []);
+    const { loaded: Screen, failed, retry } = useLazyLoad(get, get.value, []);
     if (Screen) return <Screen {...props} />;
     if (failed) return <Failed {...props} retry={retry} />;
     return <Placeholder {...props} />;
